@@ -1,0 +1,54 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'coverage/', 'resources/', 'native/', '*.config.mjs'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.node.json', './tsconfig.web.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['main/**', 'bridge/**', 'test/**', 'scripts/**', '*.config.mts'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['ui/**'],
+    languageOptions: { globals: globals.browser },
+    plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ['ui/**'],
+    ignores: ['ui/**/*.test.ts', 'ui/**/*.test.tsx'],
+    rules: {
+      // The page reaches the core only through window.vorsel; the contract's values stay on the core's side.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '../bridge/contract',
+              allowTypeImports: true,
+              message: 'ui/ may only import types from the contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+);
