@@ -1,0 +1,138 @@
+// The player's settings: one JSON file in the launcher's state folder, read afresh on every call
+// and written whole. Nothing is kept in memory.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import type { LaunchParams, Settings } from '../bridge/contract';
+import { BUILD_BACKEND_URL } from './build-constants';
+
+/**
+ * The game's own allocator. The page's allocator list starts with it and shows it while `malloc`
+ * is empty, so the default, the first choice and the empty value all read alike.
+ */
+export const DEFAULT_MALLOC_NAME = 'system';
+
+export const DEFAULT_LAUNCH_PARAMS: Readonly<LaunchParams> = Object.freeze({
+  skipIntro: true,
+  noSplash: true,
+  noLogs: true,
+  worldEmpty: true,
+  useBE: false,
+  window: false,
+  enableHT: true,
+  hugePages: true,
+  noPause: true,
+  showScriptErrors: false,
+  debug: false,
+  exThreadsEnabled: true,
+  exThreadsFile: true,
+  exThreadsTex: true,
+  exThreadsGeo: true,
+  malloc: DEFAULT_MALLOC_NAME,
+});
+
+export const DEFAULT_SETTINGS: Readonly<
+  Omit<Settings, 'params'> & { params: Readonly<LaunchParams> }
+> = Object.freeze({
+  arma3Path: '',
+  steamFolder: '',
+  backendBase: BUILD_BACKEND_URL,
+  manualSeedCapKBps: 0,
+  manualDownloadCapKBps: 0,
+  modsInstallPathOverride: '',
+  params: DEFAULT_LAUNCH_PARAMS,
+});
+
+export const STATE_DIR_NAME = 'VorselLauncher';
+export const SETTINGS_FILE_NAME = 'settings.json';
+
+/** The state folder: inside `LOCALAPPDATA` when the environment defines it, else the host's. */
+export function resolveStateDir(env: NodeJS.ProcessEnv, hostUserDataDir: string): string {
+  // An empty value would put the state into whatever folder the launcher was started from.
+  const base = env.LOCALAPPDATA ? env.LOCALAPPDATA : hostUserDataDir;
+  return path.join(base, STATE_DIR_NAME);
+}
+
+export interface SettingsStore {
+  /** Fixed when the store is made; a later change of the environment does not move it. */
+  readonly STATE_DIR: string;
+  readonly SETTINGS_PATH: string;
+  /** A fresh record laid over the defaults; never fails. */
+  loadSettings(): Settings;
+  /** Writes the whole record as handed over; throws on failure. */
+  saveSettings(settings: Settings): void;
+  /** Creates the state folder when missing and returns it; throws on failure. */
+  stateDir(): string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function defaultsCopy(): Settings {
+  return { ...DEFAULT_SETTINGS, params: { ...DEFAULT_LAUNCH_PARAMS } };
+}
+
+// A stored document that is JSON but not an object (a list, a number, a text) carries no settings,
+// and reads like a damaged file: the defaults.
+function overlay(stored: unknown): Settings {
+  if (!isRecord(stored)) return defaultsCopy();
+  const record: Record<string, unknown> = { ...DEFAULT_SETTINGS, ...stored };
+  const storedParams = stored.params;
+  record.params = isRecord(storedParams)
+    ? { ...DEFAULT_LAUNCH_PARAMS, ...storedParams }
+    : { ...DEFAULT_LAUNCH_PARAMS };
+  return record as unknown as Settings;
+}
+
+export function createSettingsStore(stateDirPath: string): SettingsStore {
+  const STATE_DIR = stateDirPath;
+  const SETTINGS_PATH = path.join(STATE_DIR, SETTINGS_FILE_NAME);
+
+  function stateDir(): string {
+    fs.mkdirSync(STATE_DIR, { recursive: true });
+    return STATE_DIR;
+  }
+
+  function loadSettings(): Settings {
+    try {
+      return overlay(JSON.parse(fs.readFileSync(SETTINGS_PATH, 'utf8')));
+    } catch {
+      return defaultsCopy();
+    }
+  }
+
+  // The text goes to a temporary file beside the settings file first and is then renamed over it,
+  // so a crash or a full disk mid-write leaves the old record in place instead of a cut-off file
+  // that would silently load as the defaults.
+  function saveSettings(settings: Settings): void {
+    stateDir();
+    const text = JSON.stringify(settings, null, 2);
+    const temporary = `${SETTINGS_PATH}.${process.pid}.tmp`;
+    try {
+      const fd = fs.openSync(temporary, 'w');
+      try {
+        fs.writeFileSync(fd, text, 'utf8');
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+      fs.renameSync(temporary, SETTINGS_PATH);
+    } catch (error) {
+      fs.rmSync(temporary, { force: true });
+      throw error;
+    }
+  }
+
+  return { STATE_DIR, SETTINGS_PATH, loadSettings, saveSettings, stateDir };
+}
+
+/** The root folder of the installed mods: the player's choice, else the game folder, else none. */
+export function modsInstallDir(settings: Settings): string | null {
+  // A hand-edited file may hold anything here; only non-empty text names a folder.
+  const { modsInstallPathOverride, arma3Path } = settings as { [K in keyof Settings]?: unknown };
+  if (typeof modsInstallPathOverride === 'string' && modsInstallPathOverride !== '') {
+    return modsInstallPathOverride;
+  }
+  if (typeof arma3Path === 'string' && arma3Path !== '') return arma3Path;
+  return null;
+}
