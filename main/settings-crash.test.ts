@@ -1,0 +1,54 @@
+import { spawn } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { buildSync } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { numberedRecord } from '../test/fixtures/settings-writer';
+import { createSettingsStore } from './settings';
+
+let root: string;
+let writerScript: string;
+
+beforeAll(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorsel-settings-crash-'));
+  writerScript = path.join(root, 'writer.js');
+  buildSync({
+    entryPoints: [path.join(__dirname, '../test/fixtures/settings-writer.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: writerScript,
+    logLevel: 'silent',
+  });
+});
+
+afterAll(() => {
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+function runAndKill(stateDir: string, afterMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [writerScript, stateDir], { stdio: 'ignore' });
+    child.on('error', reject);
+    child.on('exit', () => resolve());
+    setTimeout(() => child.kill('SIGKILL'), afterMs);
+  });
+}
+
+describe('a save interrupted by a crash', () => {
+  it('always leaves either no file or one whole record that the writer saved', async () => {
+    const stateDir = path.join(root, 'state');
+    const store = createSettingsStore(stateDir);
+    let survivors = 0;
+    for (let round = 0; round < 12; round++) {
+      await runAndKill(stateDir, 40 + ((round * 37) % 160));
+      if (!fs.existsSync(store.SETTINGS_PATH)) continue;
+      const loaded = store.loadSettings();
+      expect(loaded.manualSeedCapKBps).toBeGreaterThan(0);
+      expect(loaded).toEqual(numberedRecord(loaded.manualSeedCapKBps));
+      survivors++;
+    }
+    expect(survivors).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,172 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Settings } from '../bridge/contract';
+import {
+  DEFAULT_LAUNCH_PARAMS,
+  DEFAULT_SETTINGS,
+  createSettingsStore,
+  modsInstallDir,
+  resolveStateDir,
+  type SettingsStore,
+} from './settings';
+
+let root: string;
+let store: SettingsStore;
+
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorsel-settings-'));
+  store = createSettingsStore(path.join(root, 'state'));
+});
+
+afterEach(() => {
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+function writeStored(text: string): void {
+  fs.mkdirSync(store.STATE_DIR, { recursive: true });
+  fs.writeFileSync(store.SETTINGS_PATH, text);
+}
+
+const defaults = (): Settings => ({ ...DEFAULT_SETTINGS, params: { ...DEFAULT_LAUNCH_PARAMS } });
+
+describe('loadSettings', () => {
+  it('gives the defaults without creating a file when none exists', () => {
+    expect(store.loadSettings()).toEqual(defaults());
+    expect(fs.existsSync(store.SETTINGS_PATH)).toBe(false);
+    expect(fs.existsSync(store.STATE_DIR)).toBe(false);
+  });
+
+  it.each([
+    ['a cut-off file', '{\n  "arma3Path": "C:\\\\Games'],
+    ['a document that is null', 'null'],
+    ['a list', '[1, 2]'],
+    ['a number', '42'],
+    ['an empty file', ''],
+  ])('gives the defaults for %s and leaves the file as it was', (_, text) => {
+    writeStored(text);
+    expect(store.loadSettings()).toEqual(defaults());
+    expect(fs.readFileSync(store.SETTINGS_PATH, 'utf8')).toBe(text);
+  });
+
+  it('fills every missing field from the defaults', () => {
+    writeStored('{"arma3Path":"D:\\\\Arma 3"}');
+    expect(store.loadSettings()).toEqual({ ...defaults(), arma3Path: 'D:\\Arma 3' });
+  });
+
+  it('lays stored launch options over the defaults one by one', () => {
+    writeStored('{"params":{"window":true}}');
+    expect(store.loadSettings().params).toEqual({ ...DEFAULT_LAUNCH_PARAMS, window: true });
+  });
+
+  it.each([
+    ['null', null],
+    ['a list', []],
+    ['a text', 'x'],
+  ])('gives the default launch options for params that is %s', (_, params) => {
+    writeStored(JSON.stringify({ params }));
+    expect(store.loadSettings().params).toEqual(DEFAULT_LAUNCH_PARAMS);
+  });
+
+  it('keeps members the defaults lack after the known ones, and writes them back', () => {
+    writeStored('{"future":1,"arma3Path":"A","params":{"extra":true,"debug":true}}');
+    const loaded = store.loadSettings();
+    expect(Object.keys(loaded)).toEqual([...Object.keys(DEFAULT_SETTINGS), 'future']);
+    expect(Object.keys(loaded.params)).toEqual([...Object.keys(DEFAULT_LAUNCH_PARAMS), 'extra']);
+    store.saveSettings(loaded);
+    const written = JSON.parse(fs.readFileSync(store.SETTINGS_PATH, 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    expect(written.future).toBe(1);
+    expect((written.params as Record<string, unknown>).extra).toBe(true);
+  });
+
+  it('returns a stored value of the wrong type unchanged', () => {
+    writeStored('{"arma3Path":7,"manualSeedCapKBps":"fast"}');
+    const loaded = store.loadSettings() as unknown as Record<string, unknown>;
+    expect(loaded.arma3Path).toBe(7);
+    expect(loaded.manualSeedCapKBps).toBe('fast');
+  });
+
+  it('hands out independent records that never touch the defaults', () => {
+    const first = store.loadSettings();
+    first.params.window = true;
+    first.arma3Path = 'X';
+    expect(store.loadSettings()).toEqual(defaults());
+    expect(DEFAULT_LAUNCH_PARAMS.window).toBe(false);
+    expect(Object.isFrozen(DEFAULT_SETTINGS) && Object.isFrozen(DEFAULT_LAUNCH_PARAMS)).toBe(true);
+  });
+});
+
+describe('saveSettings', () => {
+  it('writes the whole record as two-space JSON without a final newline', () => {
+    const record = { ...defaults(), arma3Path: 'C:\\Arma 3' };
+    store.saveSettings(record);
+    const text = fs.readFileSync(store.SETTINGS_PATH, 'utf8');
+    const lines = text.split('\n');
+    expect(lines[0]).toBe('{');
+    expect(lines[1]).toBe('  "arma3Path": "C:\\\\Arma 3",');
+    expect(lines).toContain('  "params": {');
+    expect(lines).toContain('    "skipIntro": true,');
+    expect(lines.at(-1)).toBe('}');
+    expect(text.endsWith('}')).toBe(true);
+    expect(text.charCodeAt(0)).toBe('{'.charCodeAt(0));
+    expect(text).toBe(JSON.stringify(record, null, 2));
+  });
+
+  it('replaces a damaged file with the record and creates a missing state folder', () => {
+    writeStored('{"arma3');
+    fs.rmSync(store.STATE_DIR, { recursive: true });
+    const record = { ...defaults(), steamFolder: 'S' };
+    store.saveSettings(record);
+    expect(store.loadSettings()).toEqual(record);
+  });
+
+  it('writes exactly what it is handed, without merging the stored file', () => {
+    writeStored('{"arma3Path":"old","extra":1}');
+    const partial = { arma3Path: 'new' } as unknown as Settings;
+    store.saveSettings(partial);
+    expect(fs.readFileSync(store.SETTINGS_PATH, 'utf8')).toBe('{\n  "arma3Path": "new"\n}');
+  });
+
+  it('throws when the state folder cannot be made, and leaves no temporary file behind', () => {
+    const blocked = createSettingsStore(path.join(root, 'file', 'state'));
+    fs.writeFileSync(path.join(root, 'file'), 'not a folder');
+    expect(() => blocked.saveSettings(defaults())).toThrow();
+    expect(() => blocked.stateDir()).toThrow();
+    fs.mkdirSync(store.STATE_DIR);
+    fs.mkdirSync(store.SETTINGS_PATH); // the file's place is taken by a folder
+    expect(() => store.saveSettings(defaults())).toThrow();
+    expect(fs.readdirSync(store.STATE_DIR)).toEqual([path.basename(store.SETTINGS_PATH)]);
+  });
+});
+
+describe('stateDir', () => {
+  it('creates the folder and returns its path; an existing folder is no error', () => {
+    expect(store.stateDir()).toBe(store.STATE_DIR);
+    expect(fs.statSync(store.STATE_DIR).isDirectory()).toBe(true);
+    expect(store.stateDir()).toBe(store.STATE_DIR);
+  });
+});
+
+describe('resolveStateDir', () => {
+  it.each([
+    ['LOCALAPPDATA set', { LOCALAPPDATA: '/local' }, path.join('/local', 'VorselLauncher')],
+    ['LOCALAPPDATA unset', {}, path.join('/host-data', 'VorselLauncher')],
+    ['LOCALAPPDATA empty', { LOCALAPPDATA: '' }, path.join('/host-data', 'VorselLauncher')],
+  ])('with %s', (_, env, expected) => {
+    expect(resolveStateDir(env, '/host-data')).toBe(expected);
+  });
+});
+
+describe('modsInstallDir', () => {
+  it.each([
+    ['the override, whatever the game folder', 'M:\\mods', 'C:\\Arma', 'M:\\mods'],
+    ['the game folder without an override', '', 'C:\\Arma', 'C:\\Arma'],
+    ['none when both are empty', '', '', null],
+  ])('gives %s', (_, modsInstallPathOverride, arma3Path, expected) => {
+    expect(modsInstallDir({ ...defaults(), modsInstallPathOverride, arma3Path })).toBe(expected);
+  });
+});
