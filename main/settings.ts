@@ -6,10 +6,11 @@ import type { LaunchParams, Settings } from '../bridge/contract';
 import { BUILD_BACKEND_URL } from './build-constants';
 
 /**
- * The game's own allocator. The page's allocator list starts with it and shows it while `malloc`
- * is empty, so the default, the first choice and the empty value all read alike.
+ * The allocator the game uses when it is given none. Choosing it passes no argument, so it must
+ * be the game's real default: were it "system", picking "system" would silently run the game on
+ * its bundled allocator instead of the Windows one.
  */
-export const DEFAULT_MALLOC_NAME = 'system';
+export const DEFAULT_MALLOC_NAME = 'tbb4malloc_bi';
 
 export const DEFAULT_LAUNCH_PARAMS: Readonly<LaunchParams> = Object.freeze({
   skipIntro: true,
@@ -135,4 +136,25 @@ export function modsInstallDir(settings: Settings): string | null {
   }
   if (typeof arma3Path === 'string' && arma3Path !== '') return arma3Path;
   return null;
+}
+
+// What the P2P library is told of the settings, at start-up, after every save and before every
+// sync. A hand-edited file may hold values of the wrong type; the library gets the field's
+// default for those (the file itself is left as it is), so such a file cannot keep the launcher
+// from starting or a sync from running.
+
+/** The library's folder setting is the game folder. */
+export function p2pFolderSetting(settings: Settings): string {
+  const folder: unknown = settings.arma3Path;
+  return typeof folder === 'string' ? folder : DEFAULT_SETTINGS.arma3Path;
+}
+
+/** The upload (seeding) cap and the download cap, in KB/s, in the order the library takes them. */
+export function p2pRateLimits(settings: Settings): [seedKBps: number, downloadKBps: number] {
+  const cap = (value: unknown, fallback: number) =>
+    typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+  return [
+    cap(settings.manualSeedCapKBps, DEFAULT_SETTINGS.manualSeedCapKBps),
+    cap(settings.manualDownloadCapKBps, DEFAULT_SETTINGS.manualDownloadCapKBps),
+  ];
 }
