@@ -8,6 +8,8 @@ import {
   DEFAULT_SETTINGS,
   createSettingsStore,
   modsInstallDir,
+  p2pFolderSetting,
+  p2pRateLimits,
   resolveStateDir,
   type SettingsStore,
 } from './settings';
@@ -168,5 +170,32 @@ describe('modsInstallDir', () => {
     ['none when both are empty', '', '', null],
   ])('gives %s', (_, modsInstallPathOverride, arma3Path, expected) => {
     expect(modsInstallDir({ ...defaults(), modsInstallPathOverride, arma3Path })).toBe(expected);
+  });
+});
+
+describe('what the P2P library is told', () => {
+  it.each([
+    [
+      'well-typed values as they are',
+      { arma3Path: 'C:\\A', manualSeedCapKBps: 5, manualDownloadCapKBps: 7.5 },
+      'C:\\A',
+      [5, 7.5],
+    ],
+    [
+      'defaults for values of the wrong type',
+      { arma3Path: 7, manualSeedCapKBps: '5', manualDownloadCapKBps: null },
+      '',
+      [0, 0],
+    ],
+    [
+      'defaults for caps that are not finite',
+      { arma3Path: null, manualSeedCapKBps: NaN, manualDownloadCapKBps: Infinity },
+      '',
+      [0, 0],
+    ],
+  ])('passes %s', (_, stored, folder, caps) => {
+    const settings = { ...defaults(), ...stored } as unknown as Settings;
+    expect(p2pFolderSetting(settings)).toBe(folder);
+    expect(p2pRateLimits(settings)).toEqual(caps);
   });
 });
