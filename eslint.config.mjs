@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'coverage/', 'resources/', 'native/', '*.config.mjs'] },
+  { ignores: ['node_modules/', 'dist/', 'coverage/', 'resources/', 'native/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -23,7 +23,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ['main/**', 'bridge/**', 'test/**', 'scripts/**', '*.config.mts'],
+    files: ['**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['main/**', 'bridge/**', 'test/**', 'scripts/**', '*.config.mts', '**/*.mjs'],
     languageOptions: { globals: globals.node },
   },
   {
