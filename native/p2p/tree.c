@@ -1,0 +1,109 @@
+#include "tree.h"
+
+#include <dirent.h>
+#include <errno.h>
+#include <stdlib.h>
+#include <string.h>
+#include <sys/stat.h>
+
+#include "text.h"
+#include "tuning.h"
+
+static int add_entry(tree_list *list, const char *rel, unsigned long long size, int regular) {
+    if (list->count == list->cap) {
+        size_t cap = list->cap ? list->cap * 2 : 16;
+        tree_entry *grown = realloc(list->items, cap * sizeof *grown);
+        if (!grown) return ENOMEM;
+        list->items = grown;
+        list->cap = cap;
+    }
+    char *copy = text_dup(rel);
+    if (!copy) return ENOMEM;
+    list->items[list->count++] = (tree_entry){copy, size, regular};
+    return 0;
+}
+
+static int scan_dir(const char *path, const char *rel, int depth, int follow, tree_list *files,
+                    tree_list *dirs) {
+    if (depth > P2P_TREE_MAX_DEPTH) return ELOOP;
+    DIR *dir = opendir(path);
+    if (!dir) return errno;
+    int rc = 0;
+    for (;;) {
+        errno = 0;
+        struct dirent *d = readdir(dir);
+        if (!d) {
+            rc = errno;
+            break;
+        }
+        if (strcmp(d->d_name, ".") == 0 || strcmp(d->d_name, "..") == 0) continue;
+        char *child = text_join_path(path, d->d_name);
+        char *child_rel = *rel ? text_join_path(rel, d->d_name) : text_dup(d->d_name);
+        struct stat st;
+        if (!child || !child_rel) {
+            rc = ENOMEM;
+        } else if ((follow ? stat(child, &st) : lstat(child, &st)) != 0) {
+            /* Gone since the listing, or a dangling link: nothing to transfer. */
+            if (errno != ENOENT) rc = errno;
+        } else if (S_ISDIR(st.st_mode)) {
+            rc = add_entry(dirs, child_rel, 0, 0);
+            if (rc == 0) rc = scan_dir(child, child_rel, depth + 1, follow, files, dirs);
+        } else if (S_ISREG(st.st_mode) || !follow) {
+            rc = add_entry(files, child_rel, (unsigned long long)st.st_size, S_ISREG(st.st_mode));
+        }
+        free(child);
+        free(child_rel);
+        if (rc) break;
+    }
+    closedir(dir);
+    return rc;
+}
+
+static int by_rel(const void *a, const void *b) {
+    return strcmp(((const tree_entry *)a)->rel, ((const tree_entry *)b)->rel);
+}
+
+int tree_scan(const char *root, int follow_links, tree_list *files, tree_list *dirs) {
+    int rc = scan_dir(root, "", 1, follow_links, files, dirs);
+    if (rc) return rc;
+    if (files->count > 1) qsort(files->items, files->count, sizeof *files->items, by_rel);
+    if (dirs->count > 1) qsort(dirs->items, dirs->count, sizeof *dirs->items, by_rel);
+    return 0;
+}
+
+void tree_free(tree_list *list) {
+    for (size_t i = 0; i < list->count; i++) free(list->items[i].rel);
+    free(list->items);
+    list->items = NULL;
+    list->count = list->cap = 0;
+}
+
+int tree_contains(const tree_list *list, const char *rel) {
+    if (list->count == 0) return 0;
+    tree_entry key = {(char *)rel, 0, 0};
+    return bsearch(&key, list->items, list->count, sizeof key, by_rel) != NULL;
+}
+
+static int make_one(const char *path) {
+    if (mkdir(path, 0755) == 0) return 0;
+    int err = errno;
+    struct stat st;
+    if (err == EEXIST) return stat(path, &st) == 0 && S_ISDIR(st.st_mode) ? 0 : ENOTDIR;
+    return err;
+}
+
+int tree_make_dirs(const char *path) {
+    if (!path || !*path) return EINVAL;
+    char *copy = text_dup(path);
+    if (!copy) return ENOMEM;
+    int rc = 0;
+    for (char *p = copy + 1; *p && rc == 0; p++) {
+        if (*p != '/') continue;
+        *p = '\0';
+        if (p[-1] != '/') rc = make_one(copy);
+        *p = '/';
+    }
+    if (rc == 0) rc = make_one(copy);
+    free(copy);
+    return rc;
+}

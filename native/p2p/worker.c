@@ -1,0 +1,150 @@
+#include "worker.h"
+
+#include <stdlib.h>
+#include <time.h>
+
+#include "messages.h"
+#include "text.h"
+#include "tuning.h"
+#include "vorsel_p2p.h"
+
+/* The window opens at the first chunk that completes, which only marks its start. */
+static void reset_rate(p2p_job *job) {
+    job->rate_since = 0;
+    job->rate_bytes = 0;
+    job->bytes_per_second = 0;
+}
+
+static void enter_wait(p2p_job *job) {
+    if (job->waiting) return;
+    job->waiting = 1;
+    job->phase_before_wait = job->phase;
+    job->phase = P2P_PHASE_WAITING;
+    job->bytes_per_second = 0;
+}
+
+static void leave_wait(p2p_job *job) {
+    if (!job->waiting) return;
+    job->waiting = 0;
+    job->phase = job->phase_before_wait;
+    reset_rate(job);
+}
+
+static size_t capped_chunk(double bytes_per_second) {
+    double chunk = bytes_per_second / P2P_CHUNKS_PER_SECOND;
+    if (chunk < P2P_CHUNK_CAPPED_MIN) return P2P_CHUNK_CAPPED_MIN;
+    if (chunk > P2P_CHUNK_CAPPED_MAX) return P2P_CHUNK_CAPPED_MAX;
+    return (size_t)chunk;
+}
+
+static void sleep_on_wake(double seconds) {
+    if (seconds > P2P_MAX_SLEEP_SECONDS) seconds = P2P_MAX_SLEEP_SECONDS;
+    struct timespec until;
+    clock_gettime(CLOCK_MONOTONIC, &until);
+    long long nanos = until.tv_nsec + (long long)(seconds * 1e9) + 1;
+    until.tv_sec += (time_t)(nanos / 1000000000LL);
+    until.tv_nsec = (long)(nanos % 1000000000LL);
+    pthread_cond_timedwait(&g_p2p.wake, &g_p2p.lock, &until);
+}
+
+size_t worker_wait_turn(p2p_job *job, size_t want, int metered) {
+    size_t granted = 0;
+    state_lock();
+    while (!g_p2p.shut_down) {
+        if (g_p2p.paused) {
+            enter_wait(job);
+            pthread_cond_wait(&g_p2p.wake, &g_p2p.lock);
+            continue;
+        }
+        leave_wait(job);
+        if (!metered || !(g_p2p.download_cap > 0)) {
+            granted = want;
+            break;
+        }
+        /* One bucket for all jobs: the cap limits the library's whole download rate. */
+        double rate = g_p2p.download_cap * 1024.0;
+        size_t chunk = capped_chunk(rate);
+        double now = text_now();
+        g_p2p.tokens += (now - g_p2p.tokens_at) * rate;
+        g_p2p.tokens_at = now;
+        if (g_p2p.tokens > (double)chunk) g_p2p.tokens = (double)chunk;
+        if (g_p2p.tokens >= 0) {
+            granted = want < chunk ? want : chunk;
+            g_p2p.tokens -= (double)granted;
+            break;
+        }
+        sleep_on_wake(-g_p2p.tokens / rate);
+    }
+    state_unlock();
+    return granted;
+}
+
+void worker_begin_step(p2p_job *job, const char *phase, unsigned long long total) {
+    state_lock();
+    job->phase = phase;
+    job->step_total = total;
+    job->step_done = 0;
+    job->fraction = 0;
+    reset_rate(job);
+    state_unlock();
+}
+
+void worker_set_phase(p2p_job *job, const char *phase) {
+    state_lock();
+    job->phase = phase;
+    state_unlock();
+}
+
+static void update_fraction(p2p_job *job) {
+    double f = job->step_total ? (double)job->step_done / (double)job->step_total : 0;
+    job->fraction = f > 1 ? 1 : f;
+}
+
+void worker_advance(p2p_job *job, unsigned long long bytes, int metered) {
+    state_lock();
+    job->step_done += bytes;
+    update_fraction(job);
+    if (metered && job->rate_since == 0) {
+        job->rate_since = text_now();
+    } else if (metered) {
+        job->rate_bytes += bytes;
+        double elapsed = text_now() - job->rate_since;
+        /* A first estimate before the first window closes, so a short copy still shows a rate. */
+        if (elapsed >= P2P_RATE_WINDOW_SECONDS || (job->bytes_per_second == 0 && elapsed > 0.05)) {
+            job->bytes_per_second = (double)job->rate_bytes / elapsed;
+        }
+        if (elapsed >= P2P_RATE_WINDOW_SECONDS) {
+            job->rate_since += elapsed;
+            job->rate_bytes = 0;
+        }
+    }
+    state_unlock();
+}
+
+void worker_rewind(p2p_job *job, unsigned long long bytes) {
+    state_lock();
+    job->step_done = bytes > job->step_done ? 0 : job->step_done - bytes;
+    update_fraction(job);
+    state_unlock();
+}
+
+void worker_fail(p2p_job *job, char *message) {
+    state_lock();
+    job->error = message ? message : text_dup("out of memory");
+    job->done = 1;
+    job->bytes_per_second = 0;
+    state_unlock();
+}
+
+void worker_finish(p2p_job *job, const char *phase) {
+    state_lock();
+    job->phase = phase;
+    job->fraction = 1;
+    job->bytes_per_second = 0;
+    job->done = 1;
+    state_unlock();
+}
+
+void worker_stopped(p2p_job *job) {
+    worker_fail(job, text_dup(P2P_MSG_WORKERS));
+}
