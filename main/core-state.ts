@@ -36,6 +36,19 @@ export function createCoreState(p2p: P2PBridge): CoreState {
 }
 
 /**
+ * Stores the game-running flag and tells the library, then the page, exactly once per change;
+ * nothing when the flag does not change.
+ */
+export function gameRunningUpdater(state: CoreState): (running: boolean) => void {
+  return (running) => {
+    if (running === state.gameRunning) return;
+    state.gameRunning = running;
+    state.p2p.notifyGameRunning(running);
+    push(state, 'onGameRunningChange', running);
+  };
+}
+
+/**
  * The main window while it can still be used. The reference outlives the window's destruction at
  * quit time, when a late poll answer or update event must do nothing rather than fail.
  */

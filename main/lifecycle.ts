@@ -2,7 +2,7 @@
 // the start-up sequence, the game watch, progress forwarding and the quit order.
 import type { SyncProgress, UpdateState } from '../bridge/contract';
 import type { Host } from './host/host';
-import { createCoreState, push, type CoreState } from './core-state';
+import { createCoreState, gameRunningUpdater, push, type CoreState } from './core-state';
 import type { JobId, P2PBridge } from './p2p';
 import { p2pFolderSetting, p2pRateLimits, type SettingsStore } from './settings';
 import type { WindowAndTray } from './window';
@@ -85,12 +85,7 @@ export function startCore(options: CoreOptions): Core | null {
   const state = createCoreState(p2p);
   const windows = options.createWindowAndTray(state);
 
-  function updateGameRunningState(running: boolean): void {
-    if (running === state.gameRunning) return;
-    state.gameRunning = running;
-    p2p.notifyGameRunning(running);
-    push(state, 'onGameRunningChange', running);
-  }
+  const updateGameRunningState = gameRunningUpdater(state);
 
   function forwardSyncProgress(jobId: JobId, progress: SyncProgress): void {
     const name = state.jobFolderNames.get(jobId) ?? String(jobId);

@@ -29,6 +29,8 @@ export interface ChromiumHostOptions {
   userDataPath: string;
   /** The development bridge script, run in the page before its own scripts. */
   bridgeScriptPath: string;
+  /** Ends the process once the browser is closed; tests keep their own process alive. */
+  endProcess?: (code: number) => void;
 }
 
 /** A development host, with the browser page of its window for tests that drive it. */
@@ -94,6 +96,7 @@ export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {
   let browser: Browser | null = null;
   let trayMenu: readonly TrayMenuEntry[] = [];
   let lastPage: Page | null = null;
+  const endProcess = options.endProcess ?? ((code: number) => process.exit(code));
 
   const launched = chromium.launch({
     executablePath: options.executablePath ?? findOnPath(['chromium', 'chromium-browser']),
@@ -299,10 +302,10 @@ export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {
     quit() {
       quitting.fire();
       for (const window of [...windows]) window.close();
-      if (windows.length === 0) void host.close().then(() => process.exit(0));
+      if (windows.length === 0) void host.close().then(() => endProcess(0));
     },
     exit(code) {
-      void host.close().finally(() => process.exit(code));
+      void host.close().finally(() => endProcess(code));
     },
   };
 

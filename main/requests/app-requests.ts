@@ -1,26 +1,12 @@
 // The page's requests about the settings, the two folders, the allocator list, the main window,
 // the launcher's version and the self-update, registered in the order the bridge lists them.
-import {
-  CONTRACT,
-  type RequestArgs,
-  type RequestHandler,
-  type RequestName,
-} from '../../bridge/contract';
 import type { Core } from '../lifecycle';
 import type { Updater } from '../updater';
 import { folderHandlers } from './folder-requests';
+import { registerRequest as register } from './register';
 import { settingsHandlers } from './settings-requests';
 import { updateHandlers } from './update-requests';
 import { windowHandlers } from './window-requests';
-
-/** One handler for each of the named requests. */
-export type HandlerSet<K extends RequestName> = { [N in K]: RequestHandler<N> };
-
-function register<K extends RequestName>(core: Core, name: K, handler: RequestHandler<K>): void {
-  core.host.requests.handle(CONTRACT[name].channel, (...args) =>
-    handler(...(args as unknown as RequestArgs<K>)),
-  );
-}
 
 export function registerAppRequests(core: Core, updater: Updater): void {
   const settings = settingsHandlers(core);

@@ -7,7 +7,7 @@ import type { FolderDialogOptions } from '../host/host';
 import { listMallocOptions } from '../launch-params';
 import type { Core } from '../lifecycle';
 import { ARMA3_EXECUTABLE } from '../platform-names';
-import type { HandlerSet } from './app-requests';
+import type { Handlers } from './register';
 
 export const GAME_FOLDER_DIALOG_TITLE = 'Выберите папку с установленной Arma 3';
 export const GAME_FOLDER_ERROR_TITLE = 'Неверная папка игры';
@@ -20,7 +20,7 @@ export const MODS_FOLDER_ERROR_TITLE = 'Папка для модов недос�
 export const MODS_FOLDER_ERROR_MESSAGE =
   'Не удалось создать выбранную папку для модов или это не папка. Выберите другую папку.';
 
-type FolderHandlers = HandlerSet<
+type FolderHandlers = Handlers<
   'pickArma3Path' | 'detectArma3Path' | 'pickModsPath' | 'listMallocOptions'
 >;
 

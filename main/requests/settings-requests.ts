@@ -3,13 +3,13 @@
 import type { Settings } from '../../bridge/contract';
 import type { Core } from '../lifecycle';
 import { p2pFolderSetting, p2pRateLimits } from '../settings';
-import type { HandlerSet } from './app-requests';
+import type { Handlers } from './register';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function settingsHandlers(core: Core): HandlerSet<'getSettings' | 'saveSettings'> {
+export function settingsHandlers(core: Core): Handlers<'getSettings' | 'saveSettings'> {
   const { settings: store, state } = core;
 
   return {

@@ -3,9 +3,9 @@
 import { BUILD_IS_BETA } from '../build-constants';
 import type { Core } from '../lifecycle';
 import type { Updater } from '../updater';
-import type { HandlerSet } from './app-requests';
+import type { Handlers } from './register';
 
-type UpdateHandlers = HandlerSet<
+type UpdateHandlers = Handlers<
   'getAppVersion' | 'getUpdateState' | 'checkForUpdates' | 'installUpdate'
 >;
 

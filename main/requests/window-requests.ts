@@ -2,9 +2,9 @@
 // do nothing.
 import { liveWindow } from '../core-state';
 import type { Core } from '../lifecycle';
-import type { HandlerSet } from './app-requests';
+import type { Handlers } from './register';
 
-type WindowHandlers = HandlerSet<
+type WindowHandlers = Handlers<
   'minimizeWindow' | 'toggleMaximizeWindow' | 'closeWindow' | 'isWindowMaximized'
 >;
 

@@ -1,0 +1,171 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import type { DeleteResult } from '../../bridge/contract';
+import type { P2PBridge } from '../p2p';
+import { addOriginMod, startStandIn } from '../../test/fixtures/p2p-stand-in';
+import { type RequestCore, useRequestCore } from '../../test/fixtures/request-core';
+import {
+  DELETE_BUSY_ERROR,
+  DELETE_CONFIRMATION,
+  DELETE_CONFIRM_ACCEPT,
+  DELETE_CONFIRM_DECLINE,
+  DELETE_NO_MODS_FOLDER_ERROR,
+  DELETE_NO_WINDOW_ERROR,
+  isPlainFolderName,
+} from './mods';
+
+/** A core whose mods folder holds these mod folders, each with one file. */
+function withMods(names: string[], bridge?: P2PBridge) {
+  const requests = useRequestCore({ bridge });
+  const modsRoot = path.join(requests.dir, 'mods');
+  for (const name of names) {
+    fs.mkdirSync(path.join(modsRoot, name, 'addons'), { recursive: true });
+    fs.writeFileSync(path.join(modsRoot, name, 'addons', 'mod.pbo'), name);
+  }
+  fs.mkdirSync(modsRoot, { recursive: true });
+  requests.settings.saveSettings({
+    ...requests.settings.loadSettings(),
+    modsInstallPathOverride: modsRoot,
+  });
+  return { ...requests, modsRoot, left: () => fs.readdirSync(modsRoot).sort() };
+}
+
+/** Asks for the deletion and answers the confirmation box with the button. */
+async function deleteAnswering(requests: RequestCore, names: unknown, button: number) {
+  const answer = requests.invoke('deleteAllMods', names as string[]);
+  await vi.waitFor(() => expect(requests.host.dialogs.messageBoxes).toHaveLength(1));
+  requests.host.dialogs.answerMessageBox(button);
+  return answer;
+}
+
+describe('isPlainFolderName', () => {
+  const base = path.resolve('/games/mods');
+  it.each<[unknown, boolean]>([
+    ['@ace', true],
+    ['@mod with spaces;and more', true],
+    ['', false],
+    ['.', false],
+    ['..', false],
+    ['@ace/addons', false],
+    ['..\\..\\Windows', false],
+    ['C:', false],
+    ['.. ', false],
+    ['@ace.', false],
+    ['a\0b', false],
+    [7, false],
+  ])('%j: %s', (name, plain) => {
+    expect(isPlainFolderName(base, name)).toBe(plain);
+  });
+});
+
+describe('deleteAllMods', { timeout: 30_000 }, () => {
+  it('asks first, attached to the main window, and then removes and forgets only plain names', async () => {
+    const requests = withMods(['@ace', '@cba']);
+    const outside = path.join(requests.dir, 'outside.txt');
+    fs.writeFileSync(outside, 'kept');
+
+    const answer = await deleteAnswering(
+      requests,
+      ['@ace', '..', '@cba/addons', ''],
+      DELETE_CONFIRM_ACCEPT,
+    );
+
+    expect(answer).toEqual<DeleteResult>({ ok: true });
+    expect(requests.host.dialogs.messageBoxes).toEqual([
+      { parent: requests.window, options: DELETE_CONFIRMATION },
+    ]);
+    expect(requests.left()).toEqual(['@cba']);
+    expect(fs.readdirSync(path.join(requests.modsRoot, '@cba', 'addons'))).toEqual(['mod.pbo']);
+    expect(fs.readFileSync(outside, 'utf8')).toBe('kept');
+    expect(requests.libraryCalls()).toEqual([
+      'p2p.tryLock',
+      'p2p.forgetFolder(@ace)',
+      'p2p.unlock',
+    ]);
+  });
+
+  it.each([
+    ['an empty list', [], []],
+    ['a folder that does not exist, still forgotten', ['@gone'], ['p2p.forgetFolder(@gone)']],
+  ])(
+    'with %s takes and releases the exclusive action and answers ok',
+    async (_case, names, forgotten) => {
+      const requests = withMods(['@ace']);
+      await expect(deleteAnswering(requests, names, DELETE_CONFIRM_ACCEPT)).resolves.toEqual({
+        ok: true,
+      });
+      expect(requests.libraryCalls()).toEqual(['p2p.tryLock', ...forgotten, 'p2p.unlock']);
+      expect(requests.left()).toEqual(['@ace']);
+    },
+  );
+
+  it('does nothing when the player declines', async () => {
+    const requests = withMods(['@ace']);
+    const answer = await deleteAnswering(requests, ['@ace'], DELETE_CONFIRM_DECLINE);
+    expect(answer).toStrictEqual({ ok: false });
+    expect(requests.libraryCalls()).toEqual([]);
+    expect(requests.left()).toEqual(['@ace']);
+  });
+
+  it('refuses without a main window, asking nothing', async () => {
+    const requests = useRequestCore({ window: false });
+    await expect(requests.invoke('deleteAllMods', ['@ace'])).resolves.toEqual({
+      ok: false,
+      error: DELETE_NO_WINDOW_ERROR,
+    });
+    expect(requests.host.dialogs.messageBoxes).toEqual([]);
+  });
+
+  it('refuses after the confirmation when no mods folder is set', async () => {
+    const requests = useRequestCore();
+    await expect(deleteAnswering(requests, ['@ace'], DELETE_CONFIRM_ACCEPT)).resolves.toEqual({
+      ok: false,
+      error: DELETE_NO_MODS_FOLDER_ERROR,
+    });
+    expect(requests.libraryCalls()).toEqual([]);
+  });
+
+  it('stops at a removal that fails, releases the action and fails with its error', async () => {
+    const requests = withMods(['@ace', '@cba']);
+    // Longer than a file name may be, so removing it fails with a file-system error.
+    const unremovable = 'x'.repeat(300);
+
+    await expect(
+      deleteAnswering(requests, ['@ace', unremovable, '@cba'], DELETE_CONFIRM_ACCEPT),
+    ).rejects.toThrow('ENAMETOOLONG');
+
+    expect(requests.left()).toEqual(['@cba']);
+    expect(requests.libraryCalls()).toEqual([
+      'p2p.tryLock',
+      'p2p.forgetFolder(@ace)',
+      'p2p.unlock',
+    ]);
+  });
+
+  it('refuses, after the confirmation, while a sync job of the stand-in runs', async () => {
+    const { bridge, folders } = startStandIn();
+    addOriginMod(folders, '@slow', { 'big.bin': 256 * 1024 });
+    const requests = withMods(['@ace'], bridge);
+    bridge.setRateLimits(0, 8);
+    const job = bridge.startSyncJob(
+      { folder_name: '@slow', display_name: 'Slow' },
+      requests.modsRoot,
+      false,
+    );
+    const done = new Promise<void>((resolve) => {
+      const remove = bridge.onProgress((id, progress) => {
+        if (id === job && progress.done) resolve(remove());
+      });
+    });
+
+    const answer = await deleteAnswering(requests, ['@ace'], DELETE_CONFIRM_ACCEPT);
+
+    expect(answer).toEqual({ ok: false, error: DELETE_BUSY_ERROR });
+    expect(requests.left()).toContain('@ace');
+    bridge.setRateLimits(0, 0);
+    await done;
+    expect(bridge.tryLock()).toBe(true);
+    bridge.unlock();
+  });
+});
