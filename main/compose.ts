@@ -30,7 +30,8 @@ export function composeCore(host: Host, coreDir: string, env: NodeJS.ProcessEnv)
     findArma3Path,
     findSteamPath,
     isArma3Running,
-    initAutoUpdater: updater.initAutoUpdater,
+    initAutoUpdater: (onStateChange, onUpdateAvailable) =>
+      updater.initAutoUpdater(onStateChange, onUpdateAvailable),
     createWindowAndTray: (state) => createWindowAndTray(host, state, windowPaths, env),
     registerIpcHandlers: (core) => registerIpcHandlers(core, updater),
   });
