@@ -12,8 +12,15 @@ const { version } = JSON.parse(fs.readFileSync(path.join(projectRoot, 'package.j
   version: string;
 };
 
+const headless = !process.env.DISPLAY;
+if (headless) {
+  console.log(
+    'No display: the launcher runs with its page in headless Chromium (set DISPLAY to see it).',
+  );
+}
+
 const host = createChromiumHost({
-  headless: !process.env.DISPLAY,
+  headless,
   version,
   resourcesPath: path.join(projectRoot, 'resources'),
   userDataPath:

@@ -3,8 +3,9 @@
 // no native dialogs: the tray is kept in memory (the process's interrupt signal chooses its quit
 // entry), and dialogs are the page's own prompt, alert and confirm boxes.
 import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type {
   CloseEvent,
@@ -78,6 +79,43 @@ class Listeners<Args extends unknown[] = []> {
 
 type Answer = { ok: true; value: unknown } | { ok: false; message: string };
 
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.map': 'application/json',
+};
+
+/**
+ * Plain Chromium refuses module scripts from file:// pages, so a page "loaded from a file" is
+ * served from its folder on the loopback address instead; nothing outside that folder is served.
+ */
+async function serveFolder(folder: string): Promise<{ origin: string; close(): void }> {
+  const root = path.resolve(folder);
+  const server = http.createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname);
+    const file = path.resolve(root, `.${pathname}`);
+    if (file !== root && !file.startsWith(root + path.sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    fs.readFile(file, (error, body) => {
+      if (error) {
+        response.writeHead(404).end();
+        return;
+      }
+      const type = CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream';
+      response.writeHead(200, { 'content-type': type }).end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
 /** What the host uses of the page's global scope; written inline where a function runs in the page. */
 interface PageScope {
   prompt(text: string): string | null;
@@ -96,6 +134,7 @@ export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {
   let browser: Browser | null = null;
   let trayMenu: readonly TrayMenuEntry[] = [];
   let lastPage: Page | null = null;
+  const servers: { close(): void }[] = [];
   const endProcess = options.endProcess ?? ((code: number) => process.exit(code));
 
   const launched = chromium.launch({
@@ -179,11 +218,7 @@ export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {
     }
 
     private isOwnPage(url: string): boolean {
-      if (!this.pageUrl) return false;
-      const candidate = new URL(url);
-      return this.pageUrl.protocol === 'file:'
-        ? candidate.pathname === this.pageUrl.pathname
-        : candidate.origin === this.pageUrl.origin;
+      return this.pageUrl !== null && new URL(url).origin === this.pageUrl.origin;
     }
 
     private markClosed(): void {
@@ -193,22 +228,29 @@ export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {
       if (windows.length === 0) allClosed.fire();
     }
 
-    private load(url: URL): void {
-      this.pageUrl = url;
-      void this.ready.then(({ page }) =>
-        page.goto(url.href).catch((error: unknown) => {
+    private load(address: Promise<URL>): void {
+      void Promise.all([this.ready, address])
+        .then(([{ page }, url]) => {
+          this.pageUrl = url;
+          return page.goto(url.href);
+        })
+        .catch((error: unknown) => {
           const text = error instanceof Error ? error.message : String(error);
           const code = /net::(ERR_[A-Z_]+)/.exec(text)?.[1] ?? 'ERR_FAILED';
           this.loadFailedListeners.fire(-1, code);
-        }),
-      );
+        });
     }
 
     loadFile(filePath: string): void {
-      this.load(pathToFileURL(filePath));
+      this.load(
+        serveFolder(path.dirname(filePath)).then((served) => {
+          servers.push(served);
+          return new URL(`${served.origin}/${encodeURIComponent(path.basename(filePath))}`);
+        }),
+      );
     }
     loadURL(url: string): void {
-      this.load(new URL(url));
+      this.load(Promise.resolve(new URL(url)));
     }
     openDevTools(): void {
       // Chromium's own developer tools open with F12 in a headed run.
@@ -387,6 +429,7 @@ export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {
     page: () => lastPage,
     trayMenu: () => trayMenu,
     async close() {
+      for (const served of servers.splice(0)) served.close();
       await (browser ?? (await launched.catch(() => null)))?.close();
     },
   };
