@@ -1,0 +1,206 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EventName, ServerConfig } from '../bridge/contract';
+import {
+  createFakeVorsel,
+  sampleConfig,
+  sampleStatus,
+  type Answers,
+  type FakeVorsel,
+} from '../test/fixtures/fake-vorsel';
+import { App } from './App';
+import { SERVER_CONFIG_RETRY_MS, SERVER_STATUS_POLL_MS } from './constants';
+import { ru } from './strings';
+
+const tick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+async function renderApp(answers: Answers = {}) {
+  const fake = createFakeVorsel(answers);
+  Object.defineProperty(window, 'vorsel', { value: fake.api, configurable: true });
+  const view = render(<App />);
+  await tick();
+  return { fake, view };
+}
+
+async function advance(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+  await tick();
+}
+
+const EVENTS: EventName[] = [
+  'onSyncProgress',
+  'onGameRunningChange',
+  'onWindowMaximizedChange',
+  'onUpdateStateChange',
+  'onUpdateAvailablePrompt',
+];
+
+const button = (name: string) => screen.getByRole('button', { name });
+const footerText = () => document.querySelector('.status-line')?.textContent ?? '';
+const count = (fake: FakeVorsel, member: Parameters<FakeVorsel['callsTo']>[0]) =>
+  fake.callsTo(member).length;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('mounting', () => {
+  it('asks the core for everything once, in order, and subscribes to all five events', async () => {
+    const { fake } = await renderApp();
+
+    expect(fake.calls.map((call) => call.member)).toEqual([
+      'getSettings',
+      'getAppVersion',
+      'getServerConfig',
+      'isWindowMaximized',
+      'isGameRunning',
+      'getServerStatus',
+      'getUpdateState',
+    ]);
+    expect(EVENTS.map((event) => fake.listenerCount(event))).toEqual([1, 1, 1, 1, 1]);
+    expect(screen.getByText('v0.1.0 бета')).toBeTruthy();
+  });
+
+  it('shows the loading state until the core answers', async () => {
+    const never = () => new Promise<never>(() => undefined);
+    await renderApp({ getServerConfig: never, getServerStatus: never });
+
+    expect(footerText()).toBe(ru.play.loading);
+    expect(
+      within(document.querySelector('.server-panel')!).getByText(ru.play.loading),
+    ).toBeTruthy();
+    expect(button(ru.play.play)).toHaveProperty('disabled', true);
+  });
+
+  it('releases every subscription and timer when unmounted', async () => {
+    const { fake, view } = await renderApp({ getServerConfig: null });
+    view.unmount();
+
+    expect(EVENTS.map((event) => fake.listenerCount(event))).toEqual([0, 0, 0, 0, 0]);
+    const asked = fake.calls.length;
+    await advance(SERVER_STATUS_POLL_MS * 2);
+    expect(fake.calls).toHaveLength(asked);
+  });
+});
+
+describe('server configuration', () => {
+  it('is retried until it arrives, then never asked for again', async () => {
+    const { fake } = await renderApp({ getServerConfig: null });
+    expect(footerText()).toBe(ru.play.noServer);
+    expect(button(ru.play.play)).toHaveProperty('disabled', true);
+
+    await advance(SERVER_CONFIG_RETRY_MS);
+    expect(count(fake, 'getServerConfig')).toBe(2);
+
+    fake.answer('getServerConfig', sampleConfig());
+    await advance(SERVER_CONFIG_RETRY_MS);
+    expect(count(fake, 'getServerConfig')).toBe(3);
+    expect(footerText()).toBe('');
+    expect(button(ru.play.play)).toHaveProperty('disabled', false);
+
+    await advance(SERVER_CONFIG_RETRY_MS * 4);
+    expect(count(fake, 'getServerConfig')).toBe(3);
+  });
+
+  it.each<[string, unknown]>([
+    ['without a mod list', undefined],
+    ['with a mod list that is no list', 'mods'],
+    ['with entries that name no folder', [{ display_name: 'CBA_A3' }, null]],
+  ])('%s is played without mods', async (_, customMods) => {
+    const config = { ...sampleConfig(), CustomMods: customMods } as unknown as ServerConfig;
+    const { fake } = await renderApp({ getServerConfig: config });
+    fireEvent.click(button(ru.play.play));
+    await tick();
+
+    expect(count(fake, 'startSync')).toBe(0);
+    expect(count(fake, 'launchGame')).toBe(1);
+  });
+});
+
+describe('server status', () => {
+  it('is polled for the life of the page, the latest answer shown', async () => {
+    const { fake } = await renderApp();
+    expect(screen.getByText(sampleStatus().statusCaption)).toBeTruthy();
+    expect(document.querySelector('.online-line')?.textContent).toBe(
+      `${ru.play.online}: 42 (${ru.play.west}: 20 / ${ru.play.east}: 22)`,
+    );
+
+    fake.answer('getServerStatus', { ...sampleStatus(), statusCaption: 'Перезапуск', online: 0 });
+    await advance(SERVER_STATUS_POLL_MS);
+    expect(count(fake, 'getServerStatus')).toBe(2);
+    expect(screen.getByText('Перезапуск')).toBeTruthy();
+
+    await advance(SERVER_STATUS_POLL_MS * 2);
+    expect(count(fake, 'getServerStatus')).toBe(4);
+  });
+});
+
+describe('title bar', () => {
+  it.each([
+    [ru.window.minimize, 'minimizeWindow'],
+    [ru.window.maximize, 'toggleMaximizeWindow'],
+    [ru.window.close, 'closeWindow'],
+  ] as const)('%s asks for %s', async (label, request) => {
+    const { fake } = await renderApp();
+    fireEvent.click(button(label));
+
+    expect(count(fake, request)).toBe(1);
+  });
+
+  it('shows the restore glyph while the window is maximised', async () => {
+    const { fake } = await renderApp({ isWindowMaximized: true });
+    expect(button(ru.window.maximize).textContent).toBe('❐');
+
+    act(() => fake.emit('onWindowMaximizedChange', false));
+    expect(button(ru.window.maximize).textContent).toBe('☐');
+    act(() => fake.emit('onWindowMaximizedChange', true));
+    expect(button(ru.window.maximize).textContent).toBe('❐');
+  });
+
+  it('switches the tabs and marks the open one', async () => {
+    await renderApp();
+    fireEvent.click(button(ru.tabs.settings));
+
+    expect(button(ru.tabs.settings).classList.contains('active')).toBe(true);
+    expect(button(ru.tabs.play).classList.contains('active')).toBe(false);
+    expect(document.querySelector('.server-panel')).toBeNull();
+  });
+});
+
+describe('game running', () => {
+  it('swaps Play for Close game, which asks the core and changes nothing itself', async () => {
+    const { fake } = await renderApp();
+    act(() => fake.emit('onGameRunningChange', true));
+    fireEvent.click(button(ru.play.closeGame));
+    await tick();
+
+    expect(count(fake, 'closeGame')).toBe(1);
+    expect(button(ru.play.closeGame)).toBeTruthy();
+    act(() => fake.emit('onGameRunningChange', false));
+    expect(button(ru.play.play)).toBeTruthy();
+  });
+});
+
+describe('dialogs', () => {
+  it('a click on the overlay of the top dialog closes only that one', async () => {
+    const { fake } = await renderApp();
+    fireEvent.click(button(ru.window.p2pSettings));
+    act(() => fake.emit('onUpdateAvailablePrompt', '2.0.0'));
+    expect(screen.getAllByRole('dialog')).toHaveLength(2);
+
+    const overlays = document.querySelectorAll('.overlay');
+    fireEvent.click(overlays[overlays.length - 1]!);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name: ru.p2p.title })).toBeTruthy();
+
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
