@@ -45,21 +45,45 @@ describe('steamLaunchedProcess', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('calls back once when overlapping ticks answer after it has fired', async () => {
-    const answers: ((running: boolean) => void)[] = [];
-    const handle = steamLaunchedProcess(() => new Promise((resolve) => answers.push(resolve)));
-    const callback = vi.fn();
-    handle.onExit(callback);
+  describe('with overlapping ticks', () => {
+    /** A watch whose process-list queries answer only when the test says so, in any order. */
+    function slowWatch() {
+      const answers: ((running: boolean) => void)[] = [];
+      const handle = steamLaunchedProcess(() => new Promise((resolve) => answers.push(resolve)));
+      const callback = vi.fn();
+      handle.onExit(callback);
+      return { answers, callback };
+    }
 
-    await vi.advanceTimersByTimeAsync(STEAM_START_TIMEOUT_MS + 3 * EXIT_POLL_MS);
-    const pending = answers.splice(0);
-    // The latest ticks decide first; the older ones still under way, one saying it runs, follow.
-    for (const answer of pending.reverse()) answer(false);
-    pending[0]?.(true);
-    await vi.advanceTimersByTimeAsync(10 * EXIT_POLL_MS);
+    it('calls back once when older ticks answer after it has fired', async () => {
+      const { answers, callback } = slowWatch();
+      await vi.advanceTimersByTimeAsync(STEAM_START_TIMEOUT_MS + 3 * EXIT_POLL_MS);
+      const [newest, ...older] = answers.splice(0).reverse();
 
-    expect(callback).toHaveBeenCalledTimes(1);
-    expect(vi.getTimerCount()).toBe(0);
+      newest?.(false);
+      older[0]?.(true);
+      for (const answer of older.slice(1)) answer(false);
+      await vi.advanceTimersByTimeAsync(10 * EXIT_POLL_MS);
+
+      expect(callback).toHaveBeenCalledTimes(1);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('does not fire on a slow "not running" from before a later tick saw the game', async () => {
+      const { answers, callback } = slowWatch();
+      await vi.advanceTimersByTimeAsync(2 * EXIT_POLL_MS);
+      const [older, newer] = answers.splice(0);
+
+      newer?.(true);
+      older?.(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(callback).not.toHaveBeenCalled();
+
+      await vi.advanceTimersByTimeAsync(EXIT_POLL_MS);
+      answers.splice(0).forEach((answer) => answer(false));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(callback).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('starts a watch of its own for each onExit call, each firing once', async () => {

@@ -179,19 +179,24 @@ export function steamLaunchedProcess(
     pid: 0,
     onExit(callback) {
       const startedAt = Date.now();
-      let seen = false;
+      let queries = 0;
+      /** The latest query that found the game running; 0 while it has never been seen. */
+      let seenBy = 0;
       let fired = false;
       // Ticks wait for the process list and may overlap; whichever decides first ends the watch,
       // and answers still under way then change nothing.
       const tick = async () => {
+        const query = ++queries;
         const elapsed = Date.now() - startedAt;
         const running = await isGameRunning().catch(() => false);
         if (fired) return;
         if (running) {
-          seen = true;
+          seenBy = Math.max(seenBy, query);
           return;
         }
-        if (!seen && elapsed < STEAM_START_TIMEOUT_MS) return;
+        // A slow answer from before a later query saw the game says nothing about it now.
+        if (query < seenBy) return;
+        if (seenBy === 0 && elapsed < STEAM_START_TIMEOUT_MS) return;
         fired = true;
         clearInterval(timer);
         callback();

@@ -84,15 +84,19 @@ describe('the main window', () => {
     expect(window.devToolsOpened).toBe(devTools);
   });
 
-  it('writes one console line when the page fails to load or its process is gone', () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('writes one line when the page fails to load, and one error line when its process is gone', () => {
+    const line = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const errorLine = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { window } = setUp();
     window.failPageLoad(-6, 'ERR_FILE_NOT_FOUND');
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(String(log.mock.calls[0]?.[0])).toMatch(/ -6 ERR_FILE_NOT_FOUND$/);
+    expect(line).toHaveBeenCalledTimes(1);
+    expect(line.mock.calls[0]).toHaveLength(1);
+    expect(String(line.mock.calls[0]?.[0])).toMatch(/^\S.* -6 ERR_FILE_NOT_FOUND$/);
+    expect(errorLine).not.toHaveBeenCalled();
     window.losePage({ reason: 'crashed', exitCode: 139 });
-    expect(log).toHaveBeenCalledTimes(2);
-    expect(log.mock.calls[1]).toContainEqual({ reason: 'crashed', exitCode: 139 });
+    expect(errorLine).toHaveBeenCalledTimes(1);
+    expect(errorLine.mock.calls[0]).toContainEqual({ reason: 'crashed', exitCode: 139 });
+    expect(line).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -77,7 +77,7 @@ export function createWindowAndTray(
       window.hide();
     });
     window.onPageLoadFailed((errorCode, errorDescription) => {
-      console.error(`${PAGE_LOAD_FAILED_LABEL} ${errorCode} ${errorDescription}`);
+      console.log(`${PAGE_LOAD_FAILED_LABEL} ${errorCode} ${errorDescription}`);
     });
     window.onPageGone((details) => {
       console.error(PAGE_GONE_LABEL, details);

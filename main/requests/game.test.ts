@@ -6,7 +6,7 @@ import { type Routes, json, reply, startServer } from '../../test/fixtures/http-
 import { startStandIn } from '../../test/fixtures/p2p-stand-in';
 import { useRequestCore } from '../../test/fixtures/request-core';
 import { useWindowsTools, type WindowsToolsOptions } from '../../test/fixtures/windows-tools';
-import { STEAM_NOT_RUNNING_ERROR } from '../game-launcher';
+import { GAME_FOLDER_NOT_SET_ERROR, STEAM_NOT_RUNNING_ERROR } from '../game-launcher';
 import { NO_SERVER_CONFIG_ERROR } from './game';
 
 const CONFIG: ServerConfig = {
@@ -83,6 +83,17 @@ describe('launchGame', { timeout: REAL_PROCESS_TIMEOUT_MS }, () => {
     expect(state.cachedServerConfig).toEqual(CONFIG);
     expect(running()).toEqual([[true], [false]]);
     expect(state.runningGameProcess).toBeNull();
+  });
+
+  it('still hands the launch to the routine without a mods root', async () => {
+    const { invoke, settings, running } = await setUp({ processes: [steamProcess] });
+    settings.saveSettings({ ...settings.loadSettings(), arma3Path: '' });
+
+    await expect(invoke('launchGame')).resolves.toEqual({
+      started: false,
+      error: GAME_FOLDER_NOT_SET_ERROR,
+    });
+    expect(running()).toEqual([[true], [false]]);
   });
 
   it('answers the no-configuration form when none can be had, and pushes nothing', async () => {
