@@ -37,11 +37,12 @@ export function createCoreState(p2p: P2PBridge): CoreState {
 
 /**
  * Stores the game-running flag and tells the library, then the page, exactly once per change;
- * nothing when the flag does not change.
+ * nothing when the flag does not change. Once quitting has begun the library is shut down, so a
+ * process-list answer or a game's exit that arrives after that changes nothing.
  */
 export function gameRunningUpdater(state: CoreState): (running: boolean) => void {
   return (running) => {
-    if (running === state.gameRunning) return;
+    if (state.isQuitting || running === state.gameRunning) return;
     state.gameRunning = running;
     state.p2p.notifyGameRunning(running);
     push(state, 'onGameRunningChange', running);

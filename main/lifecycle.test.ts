@@ -421,12 +421,16 @@ describe('quitting', () => {
       expect(core.state.isQuitting).toBe(true);
       expect(started.host.window.destroyed).toBe(true);
 
-      // The game poll stopped too, and a late answer after the window is gone does nothing.
+      // The game poll stopped too, and a late answer after the library is shut down and the
+      // window gone does nothing: the shut-down was the last call into the library.
       const polls = started.isArma3Running.mock.calls.length;
       await vi.advanceTimersByTimeAsync(GAME_POLL_INTERVAL_MS * 2);
       expect(started.isArma3Running.mock.calls.length).toBe(polls);
+      const callsBefore = started.host.calls.length;
       expect(() => core.updateGameRunningState(true)).not.toThrow();
       expect(() => started.p2p.deliver(1, record(true))).not.toThrow();
+      expect(started.host.calls.slice(callsBefore)).toEqual([]);
+      expect(core.state.gameRunning).toBe(false);
     },
   );
 

@@ -73,6 +73,11 @@ export interface PageRefs {
   modNamesRef: RefObject<Map<string, string>>;
   installWhenDownloadedRef: RefObject<boolean>;
   latestSettingsRef: RefObject<Settings | null>;
+  /**
+   * Set the moment Play or Repair starts, before its first await: `busy` only follows the
+   * conflict check, so a second click during that check would otherwise start a second run.
+   */
+  runUnderWayRef: RefObject<boolean>;
 }
 
 export interface ControllerContext {

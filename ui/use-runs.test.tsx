@@ -208,6 +208,26 @@ describe('Play', () => {
     expectRunEnded();
   });
 
+  it('starts one run however often Play or Repair is pressed while the game check is out', async () => {
+    const check = deferred<boolean>();
+    const fake = createFakeVorsel();
+    fake.answer('isArma3OrLauncherRunning', () => check.promise);
+    await renderApp(fake);
+    fireEvent.click(button(ru.play.play));
+    fireEvent.click(button(ru.play.play));
+    fireEvent.click(button(ru.tabs.settings));
+    fireEvent.click(button(ru.settings.repair));
+    check.resolve(false);
+    await tick();
+
+    expect(fake.callsTo('isArma3OrLauncherRunning')).toHaveLength(1);
+    expect(fake.callsTo('startSync').map(([mod, repair]) => [mod.folder_name, repair])).toEqual([
+      ['@cba', false],
+    ]);
+    await push(() => fake.emit('onSyncProgress', '@cba', finished()));
+    expect(syncedFolders(fake)).toEqual(['@cba', '@ace']);
+  });
+
   it('clears the previous failure when Play is pressed again', async () => {
     const fake = await renderApp(
       createFakeVorsel({

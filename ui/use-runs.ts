@@ -26,8 +26,19 @@ function launchFailure(result: LaunchResult): string {
 /** Play, Repair, Delete all, pause and Close game: rebuilt with each drawing's state. */
 export function useRuns({ api, state, update, refs }: ControllerContext): RunHandlers {
   const { serverConfig, syncPaused } = state;
-  const { syncWaitersRef } = refs;
+  const { syncWaitersRef, runUnderWayRef } = refs;
   const endRun = () => update({ busy: false, statusText: '', progress: 0 });
+
+  /** At most one Play or Repair run at a time; a start while one is under way does nothing. */
+  const oneRunAtATime = (run: () => Promise<void>) => async (): Promise<void> => {
+    if (runUnderWayRef.current) return;
+    runUnderWayRef.current = true;
+    try {
+      await run();
+    } finally {
+      runUnderWayRef.current = false;
+    }
+  };
 
   const syncOne = (folder: string, repair: boolean): Promise<void> => {
     // In place before the request goes out: the final record may beat startSync's answer.
@@ -41,7 +52,7 @@ export function useRuns({ api, state, update, refs }: ControllerContext): RunHan
     return wait.done;
   };
 
-  const onPlay = async () => {
+  const onPlay = oneRunAtATime(async () => {
     if (!serverConfig) return;
     update({ launchError: null });
     try {
@@ -70,9 +81,9 @@ export function useRuns({ api, state, update, refs }: ControllerContext): RunHan
     } finally {
       endRun();
     }
-  };
+  });
 
-  const onRepair = async () => {
+  const onRepair = oneRunAtATime(async () => {
     if (!serverConfig) return;
     update({ modMessage: null, busy: true });
     try {
@@ -87,7 +98,7 @@ export function useRuns({ api, state, update, refs }: ControllerContext): RunHan
     } finally {
       endRun();
     }
-  };
+  });
 
   const onDeleteAll = async () => {
     if (!serverConfig) return;

@@ -34,8 +34,15 @@ export function useWindowController(api: VorselApi): WindowController {
   const modNamesRef = useRef(new Map<string, string>());
   const installWhenDownloadedRef = useRef(false);
   const latestSettingsRef = useRef<Settings | null>(null);
+  const runUnderWayRef = useRef(false);
   const refs = useMemo<PageRefs>(
-    () => ({ syncWaitersRef, modNamesRef, installWhenDownloadedRef, latestSettingsRef }),
+    () => ({
+      syncWaitersRef,
+      modNamesRef,
+      installWhenDownloadedRef,
+      latestSettingsRef,
+      runUnderWayRef,
+    }),
     [],
   );
 

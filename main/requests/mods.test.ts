@@ -117,6 +117,15 @@ describe('deleteAllMods', { timeout: 30_000 }, () => {
     expect(requests.host.dialogs.messageBoxes).toEqual([]);
   });
 
+  it('fails on a text in place of the list, asking and removing nothing', async () => {
+    const requests = withMods(['a', 'c']);
+    await expect(requests.invoke('deleteAllMods', 'abc' as unknown as string[])).rejects.toThrow(
+      'folderNames must be a list',
+    );
+    expect(requests.host.dialogs.messageBoxes).toEqual([]);
+    expect(requests.left()).toEqual(['a', 'c']);
+  });
+
   it('refuses after the confirmation when no mods folder is set', async () => {
     const requests = useRequestCore();
     await expect(deleteAnswering(requests, ['@ace'], DELETE_CONFIRM_ACCEPT)).resolves.toEqual({

@@ -2,6 +2,7 @@
 // library's exclusive action so that no sync writes into a folder while it is being removed.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import type { DeleteResult } from '../../bridge/contract';
 import { liveWindow } from '../core-state';
 import type { MessageBoxOptions } from '../host/host';
 import type { Core } from '../lifecycle';
@@ -43,30 +44,33 @@ export function isPlainFolderName(base: string, name: unknown): name is string {
 
 export function modsHandlers(core: Core): Handlers<'deleteAllMods'> {
   const { host, state, settings: store } = core;
-  return {
-    // The list is taken as the page sends it; the game-running flag is not looked at.
-    deleteAllMods: async (folderNames) => {
-      const window = liveWindow(state);
-      if (!window) return { ok: false, error: DELETE_NO_WINDOW_ERROR };
-      const choice = await host.dialogs.showMessageBox(window, DELETE_CONFIRMATION);
-      if (choice !== DELETE_CONFIRM_ACCEPT) return { ok: false };
 
-      const modsRoot = modsInstallDir(store.loadSettings());
-      if (modsRoot === null) return { ok: false, error: DELETE_NO_MODS_FOLDER_ERROR };
-      if (!state.p2p.tryLock()) return { ok: false, error: DELETE_BUSY_ERROR };
-      try {
-        const base = path.resolve(modsRoot);
-        for (const name of folderNames) {
-          if (!isPlainFolderName(base, name)) continue;
-          // A failure stops the loop with this name not forgotten; `force` makes a folder that
-          // is missing, or vanishes meanwhile, no failure.
-          fs.rmSync(path.join(base, name), { recursive: true, force: true });
-          state.p2p.forgetFolder(name);
-        }
-        return { ok: true };
-      } finally {
-        state.p2p.unlock();
+  // The list is taken as the page sends it; the game-running flag is not looked at.
+  async function handleDeleteAllMods(folderNames: readonly string[]): Promise<DeleteResult> {
+    // A text would be walked letter by letter, and every letter is a plain folder name.
+    if (!Array.isArray(folderNames)) throw new TypeError('folderNames must be a list of names');
+    const window = liveWindow(state);
+    if (!window) return { ok: false, error: DELETE_NO_WINDOW_ERROR };
+    const choice = await host.dialogs.showMessageBox(window, DELETE_CONFIRMATION);
+    if (choice !== DELETE_CONFIRM_ACCEPT) return { ok: false };
+
+    const modsRoot = modsInstallDir(store.loadSettings());
+    if (modsRoot === null) return { ok: false, error: DELETE_NO_MODS_FOLDER_ERROR };
+    if (!state.p2p.tryLock()) return { ok: false, error: DELETE_BUSY_ERROR };
+    try {
+      const base = path.resolve(modsRoot);
+      for (const name of folderNames) {
+        if (!isPlainFolderName(base, name)) continue;
+        // A failure stops the loop with this name not forgotten; `force` makes a folder that
+        // is missing, or vanishes meanwhile, no failure.
+        fs.rmSync(path.join(base, name), { recursive: true, force: true });
+        state.p2p.forgetFolder(name);
       }
-    },
-  };
+      return { ok: true };
+    } finally {
+      state.p2p.unlock();
+    }
+  }
+
+  return { deleteAllMods: handleDeleteAllMods };
 }

@@ -14,14 +14,17 @@ export function fetchConfigFor(settings: Settings): Promise<ServerConfig | null>
 
 export function serverHandlers(core: Core): Handlers<'getServerConfig' | 'getServerStatus'> {
   const { state, settings: store } = core;
+
+  // Always asks afresh and caches whatever comes back, so a failed fetch empties the cache and
+  // the next launch asks the backend itself.
+  async function handleGetServerConfig(): Promise<ServerConfig | null> {
+    const config = await fetchConfigFor(store.loadSettings());
+    state.cachedServerConfig = config;
+    return config;
+  }
+
   return {
-    // Always asks afresh and caches whatever comes back, so a failed fetch empties the cache and
-    // the next launch asks the backend itself.
-    getServerConfig: async () => {
-      const config = await fetchConfigFor(store.loadSettings());
-      state.cachedServerConfig = config;
-      return config;
-    },
+    getServerConfig: handleGetServerConfig,
     getServerStatus: () => fetchServerStatus(BUILD_WEBSITE_URL),
   };
 }
