@@ -52,6 +52,11 @@ describe('loadSettings', () => {
     expect(fs.readFileSync(store.SETTINGS_PATH, 'utf8')).toBe(text);
   });
 
+  it('reads a file that an editor saved with a byte-order mark', () => {
+    writeStored('\uFEFF{"arma3Path":"D:\\\\Arma 3"}');
+    expect(store.loadSettings()).toEqual({ ...defaults(), arma3Path: 'D:\\Arma 3' });
+  });
+
   it('fills every missing field from the defaults', () => {
     writeStored('{"arma3Path":"D:\\\\Arma 3"}');
     expect(store.loadSettings()).toEqual({ ...defaults(), arma3Path: 'D:\\Arma 3' });

@@ -45,6 +45,8 @@ export const DEFAULT_SETTINGS: Readonly<
 
 export const STATE_DIR_NAME = 'VorselLauncher';
 export const SETTINGS_FILE_NAME = 'settings.json';
+/** One mark at the very start of the text, as an editor writes it. */
+const BYTE_ORDER_MARK = /^\uFEFF/;
 
 /** The state folder: inside `LOCALAPPDATA` when the environment defines it, else the host's. */
 export function resolveStateDir(env: NodeJS.ProcessEnv, hostUserDataDir: string): string {
@@ -96,7 +98,10 @@ export function createSettingsStore(stateDirPath: string): SettingsStore {
 
   function loadSettings(): Settings {
     try {
-      return overlay(JSON.parse(fs.readFileSync(SETTINGS_PATH, 'utf8')));
+      // Notepad and other Windows editors may save a byte-order mark, which JSON does not allow;
+      // a file edited by hand must not load as the defaults and then be saved over.
+      const text = fs.readFileSync(SETTINGS_PATH, 'utf8').replace(BYTE_ORDER_MARK, '');
+      return overlay(JSON.parse(text));
     } catch {
       return defaultsCopy();
     }
