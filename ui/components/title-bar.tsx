@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { WORD_MARK, logo } from '../constants';
 import { formatUpdateTooltip, formatVersionLabel } from '../format';
 import type { Tab } from '../page-state';
@@ -8,6 +9,31 @@ const TABS: readonly { tab: Tab; label: string }[] = [
   { tab: 'play', label: ru.tabs.play },
   { tab: 'settings', label: ru.tabs.settings },
 ];
+
+/** A glyph button of the window's corner, named by its label for the hover tip and screen readers. */
+function WindowButton({
+  label,
+  onClick,
+  close = false,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  close?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={close ? 'window-button close' : 'window-button'}
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
 
 /** The frameless window's own title bar: it drags the window, its buttons take clicks. */
 export function TitleBar({ controller }: { controller: WindowController }) {
@@ -54,42 +80,18 @@ export function TitleBar({ controller }: { controller: WindowController }) {
           </button>
         )}
         <div className="window-buttons">
-          <button
-            type="button"
-            className="window-button"
-            aria-label={ru.window.p2pSettings}
-            title={ru.window.p2pSettings}
-            onClick={controller.openP2pDialog}
-          >
+          <WindowButton label={ru.window.p2pSettings} onClick={controller.openP2pDialog}>
             ⚙
-          </button>
-          <button
-            type="button"
-            className="window-button"
-            aria-label={ru.window.minimize}
-            title={ru.window.minimize}
-            onClick={controller.minimizeWindow}
-          >
+          </WindowButton>
+          <WindowButton label={ru.window.minimize} onClick={controller.minimizeWindow}>
             –
-          </button>
-          <button
-            type="button"
-            className="window-button"
-            aria-label={ru.window.maximize}
-            title={ru.window.maximize}
-            onClick={controller.toggleMaximizeWindow}
-          >
+          </WindowButton>
+          <WindowButton label={ru.window.maximize} onClick={controller.toggleMaximizeWindow}>
             {windowMaximized ? '❐' : '☐'}
-          </button>
-          <button
-            type="button"
-            className="window-button close"
-            aria-label={ru.window.close}
-            title={ru.window.close}
-            onClick={controller.closeWindow}
-          >
+          </WindowButton>
+          <WindowButton label={ru.window.close} onClick={controller.closeWindow} close>
             ✕
-          </button>
+          </WindowButton>
         </div>
       </div>
     </header>
