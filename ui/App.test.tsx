@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { EventName, ServerConfig } from '../bridge/contract';
 import {
   createFakeVorsel,
@@ -8,17 +8,13 @@ import {
   type Answers,
   type FakeVorsel,
 } from '../test/fixtures/fake-vorsel';
-import { App } from './App';
 import { SERVER_CONFIG_RETRY_MS, SERVER_STATUS_POLL_MS } from './constants';
 import { ru } from './strings';
-
-const tick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+import { button, renderPage, tick, withFakePageTimers } from './page-harness';
 
 async function renderApp(answers: Answers = {}) {
   const fake = createFakeVorsel(answers);
-  Object.defineProperty(window, 'vorsel', { value: fake.api, configurable: true });
-  const view = render(<App />);
-  await tick();
+  const view = await renderPage(fake);
   return { fake, view };
 }
 
@@ -37,19 +33,11 @@ const EVENTS: EventName[] = [
   'onUpdateAvailablePrompt',
 ];
 
-const button = (name: string) => screen.getByRole('button', { name });
 const footerText = () => document.querySelector('.status-line')?.textContent ?? '';
 const count = (fake: FakeVorsel, member: Parameters<FakeVorsel['callsTo']>[0]) =>
   fake.callsTo(member).length;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+withFakePageTimers();
 
 describe('mounting', () => {
   it('asks the core for everything once, in order, and subscribes to all five events', async () => {

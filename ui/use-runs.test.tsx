@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { LaunchResult, SyncProgress } from '../bridge/contract';
 import {
   createFakeVorsel,
@@ -8,19 +8,15 @@ import {
   type Answers,
   type FakeVorsel,
 } from '../test/fixtures/fake-vorsel';
-import { App } from './App';
 import { LAUNCH_FAILED_TEXT } from './constants';
 import { translateError } from './errors';
 import { formatSyncStatus } from './format';
 import { ru } from './strings';
 import { SYNC_PHASES } from './sync-phases';
-
-const tick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+import { button, renderPage, tick, withFakePageTimers } from './page-harness';
 
 async function renderApp(fake: FakeVorsel = createFakeVorsel()) {
-  Object.defineProperty(window, 'vorsel', { value: fake.api, configurable: true });
-  render(<App />);
-  await tick();
+  await renderPage(fake);
   return fake;
 }
 
@@ -43,7 +39,6 @@ const finished = (error?: string): SyncProgress => ({
   ...(error === undefined ? {} : { error }),
 });
 
-const button = (name: string) => screen.getByRole('button', { name });
 const queryButton = (name: string) => screen.queryByRole('button', { name });
 const footerText = () => document.querySelector('.status-line')?.textContent ?? '';
 const syncedFolders = (fake: FakeVorsel) =>
@@ -61,14 +56,7 @@ function expectRunEnded() {
   expect(screen.queryByRole('progressbar')).toBeNull();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+withFakePageTimers();
 
 describe('Play', () => {
   it('opens the already-running dialog and syncs nothing when the game already runs', async () => {

@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { Settings } from '../bridge/contract';
 import {
   createFakeVorsel,
@@ -11,14 +11,11 @@ import {
 import { App } from './App';
 import { DEFAULT_MALLOC_NAME } from './constants';
 import { ru } from './strings';
-
-const tick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+import { button, renderPage, tick, withFakePageTimers } from './page-harness';
 
 async function openSettings(answers: Answers = {}): Promise<FakeVorsel> {
   const fake = createFakeVorsel(answers);
-  Object.defineProperty(window, 'vorsel', { value: fake.api, configurable: true });
-  render(<App />);
-  await tick();
+  await renderPage(fake);
   fireEvent.click(screen.getByRole('button', { name: ru.tabs.settings }));
   await tick();
   return fake;
@@ -30,18 +27,10 @@ const withSettings = (change: (settings: Settings) => void): Settings => {
   return settings;
 };
 
-const button = (name: string) => screen.getByRole('button', { name });
 const checkbox = (name: string) => screen.getByRole('checkbox', { name });
 const saved = (fake: FakeVorsel) => fake.callsTo('saveSettings').map(([settings]) => settings);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+withFakePageTimers();
 
 describe('settings edits', () => {
   it('send the whole record after each change, every change built on the one before', async () => {

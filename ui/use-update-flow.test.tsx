@@ -1,18 +1,14 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { UpdateState } from '../bridge/contract';
 import { createFakeVorsel, type Answers, type FakeVorsel } from '../test/fixtures/fake-vorsel';
-import { App } from './App';
 import { formatUpdateTooltip } from './format';
 import { ru } from './strings';
-
-const tick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+import { renderPage, tick, withFakePageTimers } from './page-harness';
 
 async function renderApp(answers: Answers = {}): Promise<FakeVorsel> {
   const fake = createFakeVorsel(answers);
-  Object.defineProperty(window, 'vorsel', { value: fake.api, configurable: true });
-  render(<App />);
-  await tick();
+  await renderPage(fake);
   return fake;
 }
 
@@ -25,14 +21,7 @@ const updateDialog = () => screen.queryByRole('dialog', { name: ru.update.modalT
 const updateButton = () => screen.queryByRole('button', { name: ru.update.button });
 const installs = (fake: FakeVorsel) => fake.callsTo('installUpdate').length;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+withFakePageTimers();
 
 describe('the update prompt', () => {
   it('opens the dialog with the announced version', async () => {
