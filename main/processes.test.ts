@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FORCED_END } from '../test/fixtures/platform';
 import { type WindowsToolsOptions, useWindowsTools } from '../test/fixtures/windows-tools';
 import { isArma3OrLauncherRunning, isArma3Running, killGameProcess } from './processes';
 
@@ -58,7 +59,7 @@ describe('killGameProcess', () => {
     await expect(killGameProcess(game.pid)).resolves.toBeUndefined();
 
     expect(tools.calls('taskkill')).toEqual([['/PID', String(game.pid), '/T', '/F']]);
-    await expect(game.exited).resolves.toBe('SIGKILL');
+    await expect(game.exited).resolves.toBe(FORCED_END);
     expect(tools.runs('taskkill')[0]?.ended).toEqual([game.pid]);
     expect(battleye.hasExited()).toBe(false);
   });
@@ -90,9 +91,9 @@ describe('killGameProcess', () => {
       expect(second?.ended).toEqual([battleye.pid]);
       expect(second!.start).toBeGreaterThanOrEqual(first!.end);
       await expect(Promise.all([...games, battleye].map((p) => p.exited))).resolves.toEqual([
-        'SIGKILL',
-        'SIGKILL',
-        'SIGKILL',
+        FORCED_END,
+        FORCED_END,
+        FORCED_END,
       ]);
       expect(steam.hasExited()).toBe(false);
     },
