@@ -31,9 +31,27 @@ ln -sfn "$WIN_DEPS/node_modules" "$WIN_TREE/node_modules"
 report="$WIN_CACHE/vitest-report.json"
 rm -f "$report"
 code=0
+# Four workers: more only contend for Wine's process start-up and make the run slower.
 (cd "$WIN_TREE" && LANG=ru_RU.UTF-8 LC_ALL=ru_RU.UTF-8 "$WIN_ROOT/scripts/win/node" \
-  node_modules/vitest/vitest.mjs run --project core \
+  node_modules/vitest/vitest.mjs run --project core --maxWorkers=4 \
   --reporter=default --reporter=json --outputFile.json="$report" "$@") || code=$?
+
+# A program that a test started and never ended would keep the prefix busy after the run; name it,
+# then end everything in the prefix.
+left=()
+for proc in /proc/[0-9]*; do
+  { tr '\0' '\n' <"$proc/environ" | grep -qxF "WINEPREFIX=$WINEPREFIX"; } 2>/dev/null || continue
+  program="$({ tr '\0' '\n' <"$proc/cmdline" | head -n 12 | tr '\n' ' '; } 2>/dev/null)"
+  case "$program" in
+  [A-Za-z]:'\windows\system32\'*) ;;
+  [A-Za-z]:'\'*) left+=("${proc#/proc/}: $program") ;;
+  esac
+done
+if [ "${#left[@]}" -gt 0 ]; then
+  printf 'win32: left running after the tests, now ended:\n' >&2
+  printf '  %s\n' "${left[@]}" >&2
+  wineserver -k || true
+fi
 
 if [ -f "$report" ]; then
   node -e '
