@@ -12,5 +12,7 @@ WIN_DEPS="$WIN_CACHE/deps"
 WIN_TREE="$WIN_CACHE/tree"
 export WINEPREFIX="$WIN_CACHE/prefix"
 export WINEDEBUG=-all
-# No dialog may wait for a click on a headless machine: no Mono or Gecko installer prompts.
+# Console programs only, the same on a desktop as in CI: no window, and no Mono or Gecko installer
+# prompt that would wait for a click.
+unset DISPLAY WAYLAND_DISPLAY
 export WINEDLLOVERRIDES="mscoree,mshtml="

@@ -19,11 +19,14 @@ if [ "$(cat "$WIN_NODE_DIR/version" 2>/dev/null)" != "$node_version" ]; then
   echo "$node_version" >"$WIN_NODE_DIR/version"
 fi
 
-if [ ! -f "$WINEPREFIX/.win10" ]; then
+if [ ! -f "$WINEPREFIX/.lane-configured" ]; then
   # Node 20 refuses to start on what Wine reports by default (Windows 7).
   wine winecfg /v win10 </dev/null >/dev/null 2>&1
+  # A crashing program ends at once instead of waiting for a click in a crash dialog.
+  wine reg add 'HKCU\Software\Wine\WineDbg' /v ShowCrashDialog /t REG_DWORD /d 0 /f \
+    </dev/null >/dev/null 2>&1
   wineserver -w
-  touch "$WINEPREFIX/.win10"
+  touch "$WINEPREFIX/.lane-configured"
 fi
 
 prng_dll="$WINEPREFIX/drive_c/windows/system32/bcryptprimitives.dll"
