@@ -31,9 +31,11 @@ ln -sfn "$WIN_DEPS/node_modules" "$WIN_TREE/node_modules"
 report="$WIN_CACHE/vitest-report.json"
 rm -f "$report"
 code=0
-# Four workers: more only contend for Wine's process start-up and make the run slower.
+# Four workers: more only contend for Wine's process start-up and make the run slower. One retry:
+# now and then Wine fails to start a process at all (spawn UNKNOWN, about once in a few thousand
+# starts); a test that passes only on its retry is named below.
 (cd "$WIN_TREE" && LANG=ru_RU.UTF-8 LC_ALL=ru_RU.UTF-8 "$WIN_ROOT/scripts/win/node" \
-  node_modules/vitest/vitest.mjs run --project core --maxWorkers=4 \
+  node_modules/vitest/vitest.mjs run --project core --maxWorkers=4 --retry=1 \
   --reporter=default --reporter=json --outputFile.json="$report" "$@") || code=$?
 
 # A program that a test started and never ended would keep the prefix busy after the run; name it,
@@ -56,6 +58,13 @@ fi
 if [ -f "$report" ]; then
   node -e '
     const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+    for (const file of r.testResults) {
+      for (const t of file.assertionResults) {
+        if (t.status !== "passed" || t.failureMessages.length === 0) continue;
+        const first = t.failureMessages[0].split("\n")[0];
+        console.log(`win32: passed on its retry: ${t.fullName} (first run: ${first})`);
+      }
+    }
     const skipped = r.numPendingTests + r.numTodoTests;
     console.log(`win32: ${r.numPassedTests} passed, ${r.numFailedTests} failed, ${skipped} skipped`);
   ' "$report"
