@@ -1,8 +1,8 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { canMakeSymlinks } from '../test/fixtures/platform';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
+import { canMakeSymlinks, onWindows } from '../test/fixtures/platform';
 import {
   type RegistryValue,
   type WindowsToolsOptions,
@@ -15,6 +15,7 @@ import {
   isValidArma3Path,
   queryRegistryPath,
 } from './discovery';
+import { execFileAsync } from './exec';
 
 const STEAM_USER = 'HKCU\\Software\\Valve\\Steam';
 const STEAM_WOW = 'HKLM\\SOFTWARE\\WOW6432Node\\Valve\\Steam';
@@ -95,6 +96,19 @@ describe('queryRegistryPath', () => {
   ])('answers null when %s', async (_case, options) => {
     useWindowsTools(options);
     await expect(queryRegistryPath(STEAM_USER, 'SteamPath')).resolves.toBeNull();
+  });
+});
+
+// Windows' own reg.exe (Wine's in the lane) over a real registry, which Linux does not have.
+describe.skipIf(!onWindows)('queryRegistryPath with the real reg', () => {
+  it('reads back what `reg add` wrote, and answers null for a value that is not there', async () => {
+    const key = `HKCU\\Software\\Vorsel Launcher Tests\\${process.pid}`;
+    const data = 'D:\\Games\\Steam Library';
+    await execFileAsync('reg', ['add', key, '/v', 'SteamPath', '/t', 'REG_SZ', '/d', data, '/f']);
+    onTestFinished(() => execFileAsync('reg', ['delete', key, '/f']).then(() => undefined));
+
+    await expect(queryRegistryPath(key, 'SteamPath')).resolves.toBe(data);
+    await expect(queryRegistryPath(key, 'InstallPath')).resolves.toBeNull();
   });
 });
 
