@@ -67,8 +67,19 @@ export interface SettingsStore {
   stateDir(): string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * An object that JSON writes back member by member. A list, a date, a map, a set, an error or a
+ * typed array is an object too, but is written as a list, a text, `{}` or index keys.
+ */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/** A record that can be saved without replacing the player's settings by something else. */
+export function isSavableSettings(value: unknown): value is Settings {
+  return isPlainRecord(value) && (value.params === undefined || isPlainRecord(value.params));
 }
 
 function defaultsCopy(): Settings {
@@ -78,10 +89,10 @@ function defaultsCopy(): Settings {
 // A stored document that is JSON but not an object (a list, a number, a text) carries no settings,
 // and reads like a damaged file: the defaults.
 function overlay(stored: unknown): Settings {
-  if (!isRecord(stored)) return defaultsCopy();
+  if (!isPlainRecord(stored)) return defaultsCopy();
   const record: Record<string, unknown> = { ...DEFAULT_SETTINGS, ...stored };
   const storedParams = stored.params;
-  record.params = isRecord(storedParams)
+  record.params = isPlainRecord(storedParams)
     ? { ...DEFAULT_LAUNCH_PARAMS, ...storedParams }
     : { ...DEFAULT_LAUNCH_PARAMS };
   return record as unknown as Settings;
