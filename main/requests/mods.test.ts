@@ -66,8 +66,11 @@ describe('isPlainFolderName', () => {
     ['@ace.', false],
     ['a\0b', false],
     [7, false],
-    ...['CON', 'prn', 'Aux', 'nul', 'COM1', 'com9', 'LPT1', 'lpt9'].map((n) => [n, false] as const),
-    ...['nul.txt', 'Com1.mod', 'CON.tar.gz', 'lpt3.'].map((n) => [n, false] as const),
+    ...['CON', 'prn', 'Aux', 'nul', 'COM1', 'com9', 'LPT1', 'lpt9'].map((n): [unknown, boolean] => [
+      n,
+      false,
+    ]),
+    ...['nul.txt', 'Com1.mod', 'CON.tar.gz', 'lpt3.'].map((n): [unknown, boolean] => [n, false]),
     ['COM0', true],
     ['LPT10', true],
     ['CONSOLE', true],
