@@ -14,6 +14,8 @@ function DrawFailed() {
     <div className="app">
       <header className="title-bar">
         <Brand versionInfo={null} />
+        {/* The tabs' place, so the window buttons stay in the right-hand corner. */}
+        <span />
         <div className="title-actions">
           <div className="window-buttons">
             <WindowButton
