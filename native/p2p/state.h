@@ -15,8 +15,9 @@ typedef struct p2p_job {
     double bytes_per_second;
     int done;
     char *error;
-    /* The current step's progress and the rate window. */
+    /* The current step's progress, the share of the job it covers, and the rate window. */
     unsigned long long step_total, step_done;
+    double step_from, step_to;
     double rate_since;
     unsigned long long rate_bytes;
     /* Inputs, fixed at the start and read by the worker only. */

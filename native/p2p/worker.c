@@ -73,12 +73,13 @@ size_t worker_wait_turn(p2p_job *job, size_t want, int metered) {
     return granted;
 }
 
-void worker_begin_step(p2p_job *job, const char *phase, unsigned long long total) {
+void worker_begin_step(p2p_job *job, const char *phase, unsigned long long total, double up_to) {
     state_lock();
     job->phase = phase;
     job->step_total = total;
     job->step_done = 0;
-    job->fraction = 0;
+    job->step_from = job->fraction;
+    job->step_to = up_to > job->fraction ? (up_to < 1 ? up_to : 1) : job->fraction;
     reset_rate(job);
     state_unlock();
 }
@@ -89,9 +90,11 @@ void worker_set_phase(p2p_job *job, const char *phase) {
     state_unlock();
 }
 
+/* Bytes taken back for a retry hold the bar where it was: the job's fraction never goes down. */
 static void update_fraction(p2p_job *job) {
-    double f = job->step_total ? (double)job->step_done / (double)job->step_total : 0;
-    job->fraction = f > 1 ? 1 : f;
+    double step = job->step_total ? (double)job->step_done / (double)job->step_total : 0;
+    double f = job->step_from + (job->step_to - job->step_from) * (step > 1 ? 1 : step);
+    if (f > job->fraction) job->fraction = f;
 }
 
 void worker_advance(p2p_job *job, unsigned long long bytes, int metered) {
