@@ -43,6 +43,10 @@ static void sleep_on_wake(double seconds) {
 
 size_t worker_wait_turn(p2p_job *job, size_t want, int metered) {
     size_t granted = 0;
+    /* This worker's reserved slot, valid while the epoch it was taken in lasts. */
+    double due = 0;
+    size_t reserved = 0;
+    unsigned epoch = 0;
     state_lock();
     while (!g_p2p.shut_down) {
         if (g_p2p.paused) {
@@ -55,19 +59,25 @@ size_t worker_wait_turn(p2p_job *job, size_t want, int metered) {
             granted = want;
             break;
         }
-        /* One bucket for all jobs: the cap limits the library's whole download rate. */
+        /* One schedule for all jobs: the cap limits the library's whole download rate. */
         double rate = g_p2p.download_cap * 1024.0;
-        size_t chunk = capped_chunk(rate);
         double now = text_now();
-        g_p2p.tokens += (now - g_p2p.tokens_at) * rate;
-        g_p2p.tokens_at = now;
-        if (g_p2p.tokens > (double)chunk) g_p2p.tokens = (double)chunk;
-        if (g_p2p.tokens >= 0) {
-            granted = want < chunk ? want : chunk;
-            g_p2p.tokens -= (double)granted;
+        if (!reserved || epoch != g_p2p.bucket_epoch) {
+            size_t chunk = capped_chunk(rate);
+            reserved = want < chunk ? want : chunk;
+            /* Time left unused earns at most one chunk of credit. */
+            double earliest = now - (double)chunk / rate;
+            if (g_p2p.bucket_due < earliest) g_p2p.bucket_due = earliest;
+            due = g_p2p.bucket_due;
+            g_p2p.bucket_due += (double)reserved / rate;
+            epoch = g_p2p.bucket_epoch;
+        }
+        if (now >= due) {
+            granted = reserved;
             break;
         }
-        sleep_on_wake(-g_p2p.tokens / rate);
+        /* Only a pause, a cap change or a shut down wakes it before its slot. */
+        sleep_on_wake(due - now);
     }
     state_unlock();
     return granted;
