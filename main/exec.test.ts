@@ -1,7 +1,21 @@
-import { describe, expect, it } from 'vitest';
-import { execFileAsync } from './exec';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { CONSOLE_TOOL_TIMEOUT_MS, execFileAsync } from './exec';
 
 const node = process.execPath;
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorsel-exec-'));
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 describe('execFileAsync', () => {
   it('hands each argument over unchanged, with no shell in between, and answers the output', async () => {
@@ -14,7 +28,9 @@ describe('execFileAsync', () => {
     expect(JSON.parse(output)).toEqual(args);
   });
 
-  it('reads the output as UTF-8 text', async () => {
+  // On Windows the output is read in the OEM code page instead; the Windows test of discovery
+  // checks that against the registry tool itself.
+  it.skipIf(process.platform === 'win32')('reads the output as UTF-8 text', async () => {
     const text = 'Путь — D:\\Игры\\Arma 3';
     const bytes = Buffer.from(text, 'utf8').toString('hex');
     const output = await execFileAsync(node, [
@@ -24,6 +40,32 @@ describe('execFileAsync', () => {
     ]);
     expect(output).toBe(text);
   });
+
+  it('answers output far beyond 1 MiB whole', async () => {
+    const size = 3 * 1024 * 1024;
+    const output = await execFileAsync(node, [
+      '-e',
+      `process.stdout.write("x".repeat(${size}) + "end")`,
+    ]);
+    expect(output.length).toBe(size + 3);
+    expect(output.endsWith('xend')).toBe(true);
+  });
+
+  it(
+    'fails once the time-out has passed, having killed the program',
+    async () => {
+      const pidFile = path.join(root, 'hung.pid');
+      const hung = execFileAsync(node, [
+        '-e',
+        'require("fs").writeFileSync(process.argv[1], String(process.pid)); setInterval(() => {}, 1e9)',
+        pidFile,
+      ]);
+      await expect(hung).rejects.toThrow();
+      const pid = Number(fs.readFileSync(pidFile, 'utf8'));
+      expect(isAlive(pid)).toBe(false);
+    },
+    CONSOLE_TOOL_TIMEOUT_MS + 20_000,
+  );
 
   it.each([
     ['the program ends with a non-zero exit code', node, ['-e', 'process.exit(3)']],
