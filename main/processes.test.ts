@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type WindowsToolsOptions, useWindowsTools } from '../test/fixtures/windows-tools';
+import { execFileAsync } from './exec';
 import { isArma3OrLauncherRunning, isArma3Running, killGameProcess } from './processes';
 
 const running = (...images: string[]) => ({
@@ -46,6 +47,16 @@ describe('isArma3OrLauncherRunning', () => {
     const tools = useWindowsTools(options);
     await expect(isArma3OrLauncherRunning()).resolves.toBe(expected);
     if (!options.missing) expect(tools.calls('tasklist')).toEqual([['/FO', 'CSV', '/NH']]);
+  });
+});
+
+describe('a process list beyond 1 MiB', () => {
+  it('still shows the game listed last', async () => {
+    const others = Array.from({ length: 30_000 }, (_, i) => `svchost-${i}.exe`);
+    useWindowsTools(running(...others, 'arma3_x64.exe'));
+    const list = await execFileAsync('tasklist', ['/FO', 'CSV', '/NH']);
+    expect(list.length).toBeGreaterThan(1024 * 1024);
+    await expect(isArma3OrLauncherRunning()).resolves.toBe(true);
   });
 });
 
