@@ -3,7 +3,7 @@
 #define P2P_STATE_H
 
 #include <pthread.h>
-#include <sys/types.h>
+#include <stddef.h>
 
 typedef struct p2p_job {
     int id;
@@ -50,9 +50,6 @@ typedef struct {
     size_t job_count, job_cap;
     /* The download cap's shared token bucket, in bytes. */
     double tokens, tokens_at;
-    /* Programs this library started that no one has reaped yet. */
-    pid_t *children;
-    size_t child_count, child_cap;
 } p2p_state;
 
 extern p2p_state g_p2p;

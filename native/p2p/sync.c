@@ -3,11 +3,10 @@
 #include <errno.h>
 #include <stdlib.h>
 #include <string.h>
-#include <sys/stat.h>
-#include <unistd.h>
 
 #include "copy.h"
 #include "messages.h"
+#include "platform.h"
 #include "text.h"
 #include "tree.h"
 #include "vorsel_p2p.h"
@@ -55,7 +54,7 @@ static int add_task(task_list *list, const char *src_root, const char *dst_root,
 static void free_tasks(task_list *list) {
     for (size_t i = 0; i < list->count; i++) {
         /* A temporary file still here belongs to a job that did not finish. */
-        if (list->items[i].temp) unlink(list->items[i].temp);
+        if (list->items[i].temp) fs_unlink(list->items[i].temp);
         free(list->items[i].temp);
         free(list->items[i].src);
         free(list->items[i].dst);
@@ -101,32 +100,53 @@ static int step_manifest(sync_ctx *c) {
     c->src_root = text_join_path(job->origin, job->folder_name);
     c->dst_root = text_join_path(job->mods_root, job->folder_name);
     if (!c->src_root || !c->dst_root) return end_out_of_memory(c);
-    struct stat st;
+    fs_info info;
     char buf[128];
-    if (stat(c->src_root, &st) != 0) {
-        int err = errno;
+    int err = fs_stat(c->src_root, 1, &info);
+    if (err) {
         if (err == ENOENT || err == ENOTDIR) {
             return end_with(c, text_format(P2P_MSG_NO_SOURCE, job->folder_name));
         }
         return end_with(c, text_format(P2P_MSG_MANIFEST_FAILED, text_errno(err, buf, sizeof buf)));
     }
-    if (!S_ISDIR(st.st_mode)) {
+    if (info.kind != FS_DIR) {
         return end_with(c, text_format(P2P_MSG_MANIFEST_RETURNED, job->folder_name));
     }
-    int err = tree_scan(c->src_root, 1, &c->src_files, &c->src_dirs);
+    err = tree_scan(c->src_root, 1, &c->src_files, &c->src_dirs);
     if (err) {
         return end_with(c, text_format(P2P_MSG_MANIFEST_FAILED, text_errno(err, buf, sizeof buf)));
     }
-    err = tree_make_dirs(c->dst_root);
+    err = tree_make_dirs(job->mods_root);
+    if (err) return end_errno(c, P2P_MSG_WRITE, job->mods_root, err);
+    err = tree_make_real_dir(c->dst_root);
     return err ? end_errno(c, P2P_MSG_WRITE, c->dst_root, err) : 0;
+}
+
+/*
+ * Every folder of the mod, empty ones too, as a real folder: a symbolic link that stands where
+ * a folder belongs is replaced, so no file of the mod is written through it out of the mods
+ * root. The list is sorted, so a parent comes before what it holds.
+ */
+static int step_dirs(sync_ctx *c) {
+    for (size_t i = 0; i < c->src_dirs.count; i++) {
+        char *path = text_join_path(c->dst_root, c->src_dirs.items[i].rel);
+        if (!path) return end_out_of_memory(c);
+        int err = tree_make_real_dir(path);
+        if (err) {
+            end_errno(c, P2P_MSG_WRITE, path, err);
+            free(path);
+            return -1;
+        }
+        free(path);
+    }
+    return 0;
 }
 
 static int remove_path(sync_ctx *c, const char *rel, int is_dir) {
     char *path = text_join_path(c->dst_root, rel);
     if (!path) return end_out_of_memory(c);
-    int rc = is_dir ? rmdir(path) : unlink(path);
-    int err = errno;
-    if (rc != 0 && err != ENOENT) {
+    int err = is_dir ? fs_rmdir(path) : fs_unlink(path);
+    if (err != 0 && err != ENOENT) {
         end_errno(c, P2P_MSG_CLEANUP, path, err);
         free(path);
         return -1;
@@ -166,11 +186,11 @@ static int step_plan(sync_ctx *c) {
         const tree_entry *e = &c->src_files.items[i];
         char *dst = text_join_path(c->dst_root, e->rel);
         if (!dst) return end_out_of_memory(c);
-        struct stat st;
-        int present = lstat(dst, &st) == 0 && S_ISREG(st.st_mode);
+        fs_info info;
+        int present = fs_stat(dst, 0, &info) == 0 && info.kind == FS_FILE;
         free(dst);
         task_list *into = NULL;
-        if (!present || (unsigned long long)st.st_size != e->size) into = &c->copy;
+        if (!present || info.size != e->size) into = &c->copy;
         else if (c->job->repair) into = &c->verify;
         if (into && add_task(into, c->src_root, c->dst_root, e) < 0) return end_out_of_memory(c);
     }
@@ -237,8 +257,8 @@ static int step_transfer(sync_ctx *c) {
 
 void sync_run(p2p_job *job) {
     sync_ctx c = {.job = job};
-    if (step_manifest(&c) == 0 && (!job->repair || step_clean(&c) == 0) && step_plan(&c) == 0 &&
-        step_verify(&c) == 0) {
+    if (step_manifest(&c) == 0 && (!job->repair || step_clean(&c) == 0) && step_dirs(&c) == 0 &&
+        step_plan(&c) == 0 && step_verify(&c) == 0) {
         if (c.copy.count == 0) {
             worker_finish(job, P2P_PHASE_UP_TO_DATE);
         } else if (step_transfer(&c) == 0) {

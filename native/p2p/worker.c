@@ -1,7 +1,6 @@
 #include "worker.h"
 
 #include <stdlib.h>
-#include <time.h>
 
 #include "messages.h"
 #include "text.h"
@@ -39,12 +38,7 @@ static size_t capped_chunk(double bytes_per_second) {
 
 static void sleep_on_wake(double seconds) {
     if (seconds > P2P_MAX_SLEEP_SECONDS) seconds = P2P_MAX_SLEEP_SECONDS;
-    struct timespec until;
-    clock_gettime(CLOCK_MONOTONIC, &until);
-    long long nanos = until.tv_nsec + (long long)(seconds * 1e9) + 1;
-    until.tv_sec += (time_t)(nanos / 1000000000LL);
-    until.tv_nsec = (long)(nanos % 1000000000LL);
-    pthread_cond_timedwait(&g_p2p.wake, &g_p2p.lock, &until);
+    plat_cond_wait_for(&g_p2p.wake, &g_p2p.lock, seconds);
 }
 
 size_t worker_wait_turn(p2p_job *job, size_t want, int metered) {

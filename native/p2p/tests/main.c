@@ -13,6 +13,7 @@ int main(void) {
         return 2;
     }
     test_json();
+    test_cmdline();
     test_before_init();
     test_init(origin);
     test_calls();

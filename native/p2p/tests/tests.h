@@ -3,6 +3,7 @@
 #define P2P_TESTS_H
 
 void test_json(void);
+void test_cmdline(void);
 void test_before_init(void);
 void test_init(const char *origin);
 void test_calls(void);
