@@ -1,10 +1,11 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import {
   type RegistryValue,
   type WindowsToolsOptions,
+  isAlive,
   useWindowsTools,
 } from '../test/fixtures/windows-tools';
 import {
@@ -14,6 +15,7 @@ import {
   isValidArma3Path,
   queryRegistryPath,
 } from './discovery';
+import { CONSOLE_TOOL_TIMEOUT_MS } from './exec';
 
 const STEAM_USER = 'HKCU\\Software\\Valve\\Steam';
 const STEAM_WOW = 'HKLM\\SOFTWARE\\WOW6432Node\\Valve\\Steam';
@@ -64,6 +66,7 @@ describe('queryRegistryPath', () => {
     ['doubled separators', 'D:\\\\Games\\\\\\Steam', 'D:\\Games\\Steam'],
     ['dot segments and mixed slashes', 'C:/Games//Old/../Steam/.', 'C:\\Games\\Steam'],
     ['blanks around the data', '   E:\\My Games\\Steam  ', 'E:\\My Games\\Steam'],
+    ['Cyrillic letters', 'C:\\Игры\\Steam', 'C:\\Игры\\Steam'],
   ])('answers data with %s in single separators', async (_case, data, expected) => {
     useWindowsTools({ registry: { [STEAM_USER]: { SteamPath: data } } });
     await expect(queryRegistryPath(STEAM_USER, 'SteamPath')).resolves.toBe(hostPath(expected));
@@ -126,6 +129,23 @@ describe('findSteamPath', () => {
     await expect(findSteamPath()).resolves.toBe(expected === null ? null : hostPath(expected));
     expect(tools.calls('reg')).toEqual(STEAM_QUERIES.slice(0, queried));
   });
+});
+
+describe('a registry tool that never answers', () => {
+  it(
+    'is ended after the time-out, so that findSteamPath answers null',
+    async () => {
+      const tools = useWindowsTools({
+        registry: { [STEAM_USER]: { SteamPath: 'C:\\Steam' } },
+        hanging: ['reg'],
+      });
+      await expect(findSteamPath()).resolves.toBeNull();
+      const runs = tools.runs('reg');
+      expect(runs.map((run) => run.args)).toEqual(STEAM_QUERIES);
+      await vi.waitFor(() => expect(runs.filter((run) => isAlive(run.pid!))).toEqual([]));
+    },
+    3 * CONSOLE_TOOL_TIMEOUT_MS + 30_000,
+  );
 });
 
 describe('isValidArma3Path', () => {

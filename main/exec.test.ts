@@ -1,21 +1,14 @@
 import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { isAlive } from '../test/fixtures/windows-tools';
 import { CONSOLE_TOOL_TIMEOUT_MS, execFileAsync } from './exec';
 
 const node = process.execPath;
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorsel-exec-'));
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe('execFileAsync', () => {
   it('hands each argument over unchanged, with no shell in between, and answers the output', async () => {
@@ -66,6 +59,26 @@ describe('execFileAsync', () => {
     },
     CONSOLE_TOOL_TIMEOUT_MS + 20_000,
   );
+
+  // Only Windows gives a console program a window of its own. The program reads back how it was
+  // told to show its window: SW_HIDE is 0, and a start without the request gets SW_SHOWDEFAULT.
+  // In the 64-bit STARTUPINFOW, dwFlags lies at byte 60 and wShowWindow at byte 64.
+  it.runIf(process.platform === 'win32')('starts the program with its window hidden', async () => {
+    const readShowWindow = [
+      'const info = Buffer.alloc(104);',
+      'require(process.argv[1]).load("kernel32.dll").func("void __stdcall GetStartupInfoW(void *info)")(info);',
+      'process.stdout.write(JSON.stringify({ flags: info.readUInt32LE(60), show: info.readUInt16LE(64) }));',
+    ].join(' ');
+    const output = await execFileAsync(node, [
+      '-e',
+      readShowWindow,
+      createRequire(import.meta.url).resolve('koffi'),
+    ]);
+    const STARTF_USESHOWWINDOW = 0x1;
+    const { flags, show } = JSON.parse(output) as { flags: number; show: number };
+    expect(flags & STARTF_USESHOWWINDOW).toBe(STARTF_USESHOWWINDOW);
+    expect(show).toBe(0);
+  });
 
   it.each([
     ['the program ends with a non-zero exit code', node, ['-e', 'process.exit(3)']],

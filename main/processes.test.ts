@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { type WindowsToolsOptions, useWindowsTools } from '../test/fixtures/windows-tools';
-import { execFileAsync } from './exec';
+import { describe, expect, it, vi } from 'vitest';
+import { type WindowsToolsOptions, isAlive, useWindowsTools } from '../test/fixtures/windows-tools';
+import { CONSOLE_TOOL_TIMEOUT_MS, execFileAsync } from './exec';
 import { isArma3OrLauncherRunning, isArma3Running, killGameProcess } from './processes';
 
 const running = (...images: string[]) => ({
@@ -48,6 +48,19 @@ describe('isArma3OrLauncherRunning', () => {
     await expect(isArma3OrLauncherRunning()).resolves.toBe(expected);
     if (!options.missing) expect(tools.calls('tasklist')).toEqual([['/FO', 'CSV', '/NH']]);
   });
+});
+
+describe('a process list that never comes', () => {
+  it(
+    'reads as nothing running once the hung tool is ended',
+    async () => {
+      const tools = useWindowsTools({ ...running('arma3_x64.exe'), hanging: ['tasklist'] });
+      await expect(isArma3OrLauncherRunning()).resolves.toBe(false);
+      const [run] = tools.runs('tasklist');
+      await vi.waitFor(() => expect(isAlive(run!.pid!)).toBe(false));
+    },
+    CONSOLE_TOOL_TIMEOUT_MS + 20_000,
+  );
 });
 
 describe('a process list beyond 1 MiB', () => {
