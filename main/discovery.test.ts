@@ -162,11 +162,6 @@ describe('isValidArma3Path', () => {
       false,
     ],
     [
-      'a link to the executable',
-      makeFolder('linked', { 'arma3_x64.exe': { linkTo: path.join(game, 'arma3_x64.exe') } }),
-      true,
-    ],
-    [
       'a dangling link',
       makeFolder('dangling', { 'arma3_x64.exe': { linkTo: path.join(root, 'nowhere') } }),
       false,
@@ -182,6 +177,15 @@ describe('isValidArma3Path', () => {
   ];
   it.each(cases)('%s', (_case, folder, expected) => {
     expect(isValidArma3Path(folder)).toBe(expected);
+  });
+
+  // Wine reports a symbolic link as made without making one, so only elsewhere is there a link
+  // to follow.
+  it.skipIf(process.platform === 'win32')('a link to the executable', () => {
+    const linked = makeFolder('linked', {
+      'arma3_x64.exe': { linkTo: path.join(game, 'arma3_x64.exe') },
+    });
+    expect(isValidArma3Path(linked)).toBe(true);
   });
 });
 

@@ -3,6 +3,9 @@ import { type WindowsToolsOptions, isAlive, useWindowsTools } from '../test/fixt
 import { CONSOLE_TOOL_TIMEOUT_MS, execFileAsync } from './exec';
 import { isArma3OrLauncherRunning, isArma3Running, killGameProcess } from './processes';
 
+/** How a process ended by force is seen to end: Windows tells no signal, only the exit. */
+const FORCED_END = process.platform === 'win32' ? null : 'SIGKILL';
+
 const running = (...images: string[]) => ({
   processes: images.map((image, i) => ({ image, pid: 5000 + i })),
 });
@@ -82,7 +85,7 @@ describe('killGameProcess', () => {
     await expect(killGameProcess(game.pid)).resolves.toBeUndefined();
 
     expect(tools.calls('taskkill')).toEqual([['/PID', String(game.pid), '/T', '/F']]);
-    await expect(game.exited).resolves.toBe('SIGKILL');
+    await expect(game.exited).resolves.toBe(FORCED_END);
     expect(tools.runs('taskkill')[0]?.ended).toEqual([game.pid]);
     expect(battleye.hasExited()).toBe(false);
   });
@@ -114,9 +117,9 @@ describe('killGameProcess', () => {
       expect(second?.ended).toEqual([battleye.pid]);
       expect(second!.start).toBeGreaterThanOrEqual(first!.end);
       await expect(Promise.all([...games, battleye].map((p) => p.exited))).resolves.toEqual([
-        'SIGKILL',
-        'SIGKILL',
-        'SIGKILL',
+        FORCED_END,
+        FORCED_END,
+        FORCED_END,
       ]);
       expect(steam.hasExited()).toBe(false);
     },
