@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { canMakeSymlinks } from '../test/fixtures/platform';
 import {
   type RegistryValue,
   type WindowsToolsOptions,
@@ -161,11 +162,23 @@ describe('isValidArma3Path', () => {
       makeFolder('named', { 'arma3_x64.exe': 'folder' }),
       false,
     ],
-    [
-      'a dangling link',
-      makeFolder('dangling', { 'arma3_x64.exe': { linkTo: path.join(root, 'nowhere') } }),
-      false,
-    ],
+    // Windows here cannot make links (see canMakeSymlinks): these two run on Linux only.
+    ...(canMakeSymlinks
+      ? ([
+          [
+            'a link to the executable',
+            makeFolder('linked', {
+              'arma3_x64.exe': { linkTo: path.join(game, 'arma3_x64.exe') },
+            }),
+            true,
+          ],
+          [
+            'a dangling link',
+            makeFolder('dangling', { 'arma3_x64.exe': { linkTo: path.join(root, 'nowhere') } }),
+            false,
+          ],
+        ] satisfies [string, string, boolean][])
+      : []),
     ['the game folder with a trailing blank', `${game} `, false],
     ['the game folder with a leading blank', ` ${game}`, false],
     [
@@ -177,15 +190,6 @@ describe('isValidArma3Path', () => {
   ];
   it.each(cases)('%s', (_case, folder, expected) => {
     expect(isValidArma3Path(folder)).toBe(expected);
-  });
-
-  // Wine reports a symbolic link as made without making one, so only elsewhere is there a link
-  // to follow.
-  it.skipIf(process.platform === 'win32')('a link to the executable', () => {
-    const linked = makeFolder('linked', {
-      'arma3_x64.exe': { linkTo: path.join(game, 'arma3_x64.exe') },
-    });
-    expect(isValidArma3Path(linked)).toBe(true);
   });
 });
 

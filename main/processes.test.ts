@@ -1,10 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FORCED_END } from '../test/fixtures/platform';
 import { type WindowsToolsOptions, isAlive, useWindowsTools } from '../test/fixtures/windows-tools';
 import { CONSOLE_TOOL_TIMEOUT_MS, execFileAsync } from './exec';
 import { isArma3OrLauncherRunning, isArma3Running, killGameProcess } from './processes';
-
-/** How a process ended by force is seen to end: Windows tells no signal, only the exit. */
-const FORCED_END = process.platform === 'win32' ? null : 'SIGKILL';
 
 const running = (...images: string[]) => ({
   processes: images.map((image, i) => ({ image, pid: 5000 + i })),

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DeleteResult } from '../../bridge/contract';
 import type { P2PBridge } from '../p2p';
 import { addOriginMod, startStandIn } from '../../test/fixtures/p2p-stand-in';
+import { standInBuilt, unremovableEntry } from '../../test/fixtures/platform';
 import { type RequestCore, useRequestCore } from '../../test/fixtures/request-core';
 import {
   DELETE_BUSY_ERROR,
@@ -137,14 +138,15 @@ describe('deleteAllMods', { timeout: 30_000 }, () => {
 
   it('stops at a removal that fails, releases the action and fails with its error', async () => {
     const requests = withMods(['@ace', '@cba']);
-    // Longer than a file name may be, so removing it fails with a file-system error.
-    const unremovable = 'x'.repeat(300);
+    const unremovable = unremovableEntry(requests.modsRoot);
 
     await expect(
-      deleteAnswering(requests, ['@ace', unremovable, '@cba'], DELETE_CONFIRM_ACCEPT),
-    ).rejects.toThrow('ENAMETOOLONG');
+      deleteAnswering(requests, ['@ace', unremovable.name, '@cba'], DELETE_CONFIRM_ACCEPT),
+    ).rejects.toThrow(unremovable.code);
 
-    expect(requests.left()).toEqual(['@cba']);
+    expect(requests.left()).toEqual(
+      ['@cba', ...(unremovable.made ? [unremovable.name] : [])].sort(),
+    );
     expect(requests.libraryCalls()).toEqual([
       'p2p.tryLock',
       'p2p.forgetFolder(@ace)',
@@ -152,29 +154,33 @@ describe('deleteAllMods', { timeout: 30_000 }, () => {
     ]);
   });
 
-  it('refuses, after the confirmation, while a sync job of the stand-in runs', async () => {
-    const { bridge, folders } = startStandIn();
-    addOriginMod(folders, '@slow', { 'big.bin': 256 * 1024 });
-    const requests = withMods(['@ace'], bridge);
-    bridge.setRateLimits(0, 8);
-    const job = bridge.startSyncJob(
-      { folder_name: '@slow', display_name: 'Slow' },
-      requests.modsRoot,
-      false,
-    );
-    const done = new Promise<void>((resolve) => {
-      const remove = bridge.onProgress((id, progress) => {
-        if (id === job && progress.done) resolve(remove());
+  // Needs the stand-in's library, which Windows has once native/p2p builds it (standInBuilt).
+  it.skipIf(!standInBuilt)(
+    'refuses, after the confirmation, while a sync job of the stand-in runs',
+    async () => {
+      const { bridge, folders } = startStandIn();
+      addOriginMod(folders, '@slow', { 'big.bin': 256 * 1024 });
+      const requests = withMods(['@ace'], bridge);
+      bridge.setRateLimits(0, 8);
+      const job = bridge.startSyncJob(
+        { folder_name: '@slow', display_name: 'Slow' },
+        requests.modsRoot,
+        false,
+      );
+      const done = new Promise<void>((resolve) => {
+        const remove = bridge.onProgress((id, progress) => {
+          if (id === job && progress.done) resolve(remove());
+        });
       });
-    });
 
-    const answer = await deleteAnswering(requests, ['@ace'], DELETE_CONFIRM_ACCEPT);
+      const answer = await deleteAnswering(requests, ['@ace'], DELETE_CONFIRM_ACCEPT);
 
-    expect(answer).toEqual({ ok: false, error: DELETE_BUSY_ERROR });
-    expect(requests.left()).toContain('@ace');
-    bridge.setRateLimits(0, 0);
-    await done;
-    expect(bridge.tryLock()).toBe(true);
-    bridge.unlock();
-  });
+      expect(answer).toEqual({ ok: false, error: DELETE_BUSY_ERROR });
+      expect(requests.left()).toContain('@ace');
+      bridge.setRateLimits(0, 0);
+      await done;
+      expect(bridge.tryLock()).toBe(true);
+      bridge.unlock();
+    },
+  );
 });
