@@ -40,9 +40,8 @@ char *lifecycle_init(const char *state_dir) {
         return answer;
     }
     char *dir = text_dup(state_dir);
-    const char *origin_env = getenv(P2P_ORIGIN_ENV);
-    char *origin = origin_env && *origin_env ? text_dup(origin_env) : NULL;
-    if (!dir || (origin_env && *origin_env && !origin)) {
+    char *origin = plat_getenv(P2P_ORIGIN_ENV);
+    if (!dir) {
         free(dir);
         free(origin);
         return jb_error_answer(NULL);

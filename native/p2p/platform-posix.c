@@ -132,6 +132,11 @@ void fs_closedir(fs_dir *d) {
     free(d);
 }
 
+char *plat_getenv(const char *name) {
+    const char *value = getenv(name);
+    return value && *value ? strdup(value) : NULL;
+}
+
 const char *plat_errno_text(int err, char *buf, size_t len) {
     return strerror_r(err, buf, len);
 }

@@ -238,6 +238,18 @@ void fs_closedir(fs_dir *d) {
     free(d);
 }
 
+/* The C runtime's getenv holds a copy from its start, in the ANSI code page. */
+char *plat_getenv(const char *name) {
+    wchar_t *wname = wide_from_utf8(name);
+    DWORD n = wname ? GetEnvironmentVariableW(wname, NULL, 0) : 0;
+    wchar_t *value = n > 1 ? malloc(n * sizeof *value) : NULL;
+    char *text = NULL;
+    if (value && GetEnvironmentVariableW(wname, value, n) == n - 1) text = utf8_from_wide(value);
+    free(value);
+    free(wname);
+    return text;
+}
+
 const char *plat_errno_text(int err, char *buf, size_t len) {
     /* The C runtime has no text of its own for these. */
     const char *own = err == ELOOP ? "Too many levels of symbolic links" : NULL;

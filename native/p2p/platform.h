@@ -57,6 +57,9 @@ fs_dir *fs_opendir(const char *path, int *err);
 const char *fs_readdir(fs_dir *dir, int *err);
 void fs_closedir(fs_dir *dir);
 
+/* A malloc'd copy of the variable's UTF-8 value, NULL when it is unset or empty. */
+char *plat_getenv(const char *name);
+
 /* strerror for worker threads: the plain call may share one buffer between threads. */
 const char *plat_errno_text(int err, char *buf, size_t len);
 

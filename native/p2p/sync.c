@@ -93,7 +93,7 @@ static int end_errno(sync_ctx *c, const char *fmt, const char *path, int err) {
 static int step_manifest(sync_ctx *c) {
     p2p_job *job = c->job;
     if (worker_wait_turn(job, 1, 0) == 0) return end_stopped(c);
-    worker_begin_step(job, P2P_PHASE_MANIFEST_LOADING, 0);
+    worker_begin_step(job, P2P_PHASE_MANIFEST_LOADING, 0, 0);
     if (!job->origin || !*job->origin) {
         return end_with(c, text_format(P2P_MSG_NO_SOURCE, job->folder_name));
     }
@@ -167,12 +167,12 @@ static int step_clean(sync_ctx *c) {
     int started = 0;
     for (size_t i = 0; i < files.count && rc == 0; i++) {
         if (tree_contains(&c->src_files, files.items[i].rel)) continue;
-        if (!started++) worker_begin_step(c->job, P2P_PHASE_CLEANING, 0);
+        if (!started++) worker_begin_step(c->job, P2P_PHASE_CLEANING, 0, 0);
         rc = worker_wait_turn(c->job, 1, 0) ? remove_path(c, files.items[i].rel, 0) : end_stopped(c);
     }
     for (size_t i = dirs.count; i-- > 0 && rc == 0;) {
         if (tree_contains(&c->src_dirs, dirs.items[i].rel)) continue;
-        if (!started++) worker_begin_step(c->job, P2P_PHASE_CLEANING, 0);
+        if (!started++) worker_begin_step(c->job, P2P_PHASE_CLEANING, 0, 0);
         rc = remove_path(c, dirs.items[i].rel, 1);
     }
 end:
@@ -199,7 +199,13 @@ static int step_plan(sync_ctx *c) {
 
 static int step_verify(sync_ctx *c) {
     if (c->verify.count == 0) return 0;
-    worker_begin_step(c->job, P2P_PHASE_VERIFYING, total_size(&c->verify));
+    /*
+     * The job's bar is shared by bytes: those read to compare, and those copied, which at most
+     * are every compared byte too, so a transfer after the comparison still moves the bar.
+     */
+    unsigned long long verify = total_size(&c->verify), copy = total_size(&c->copy);
+    double work = 2.0 * (double)verify + (double)copy;
+    worker_begin_step(c->job, P2P_PHASE_VERIFYING, verify, work > 0 ? (double)verify / work : 0);
     for (size_t i = 0; i < c->verify.count; i++) {
         file_task *t = &c->verify.items[i];
         int err;
@@ -239,11 +245,11 @@ static int copy_one(sync_ctx *c, file_task *t) {
 }
 
 static int step_transfer(sync_ctx *c) {
-    worker_begin_step(c->job, P2P_PHASE_TRANSFER, total_size(&c->copy));
+    worker_begin_step(c->job, P2P_PHASE_TRANSFER, total_size(&c->copy), 1);
     for (size_t i = 0; i < c->copy.count; i++) {
         if (copy_one(c, &c->copy.items[i]) < 0) return -1;
     }
-    worker_begin_step(c->job, P2P_PHASE_FINALIZING, 0);
+    worker_begin_step(c->job, P2P_PHASE_FINALIZING, 0, 1);
     for (size_t i = 0; i < c->copy.count; i++) {
         file_task *t = &c->copy.items[i];
         if (worker_wait_turn(c->job, 1, 0) == 0) return end_stopped(c);
