@@ -136,6 +136,21 @@ describe('killGameProcess', () => {
     expect(tools.runs('taskkill').every((run) => run.code !== 0)).toBe(true);
   });
 
+  it(
+    'without an id still makes the second attempt after the first one hung',
+    async () => {
+      const tools = useWindowsTools({ ...running('arma3_x64.exe'), hanging: ['taskkill'] });
+      await expect(killGameProcess(null)).resolves.toBeUndefined();
+      const runs = tools.runs('taskkill');
+      expect(runs.map((run) => run.args)).toEqual([
+        ['/IM', 'arma3_x64.exe', '/T', '/F'],
+        ['/IM', 'arma3battleye.exe', '/T', '/F'],
+      ]);
+      await vi.waitFor(() => expect(runs.filter((run) => isAlive(run.pid!))).toEqual([]));
+    },
+    2 * CONSOLE_TOOL_TIMEOUT_MS + 20_000,
+  );
+
   it.each([1234, 0, null])('completes with %s when the tool is missing', async (pid) => {
     const tools = useWindowsTools({ ...running('arma3_x64.exe'), missing: ['taskkill'] });
     await expect(killGameProcess(pid)).resolves.toBeUndefined();
