@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { onRussianWindows } from '../test/fixtures/platform';
 import { consoleCodePage, decodeConsoleText } from './console-text';
 
 const bytes = (...values: number[]) => Buffer.from(values);
@@ -35,11 +36,7 @@ describe('decodeConsoleText', () => {
 });
 
 describe('consoleCodePage', () => {
-  // Wine follows the locale it runs under; the Windows test run uses a Russian one.
-  it.runIf(process.platform === 'win32' && /^ru_RU/.test(process.env.LANG ?? ''))(
-    "is the Russian system's OEM page, as kernel32 reports it",
-    () => {
-      expect(consoleCodePage()).toBe(866);
-    },
-  );
+  it.runIf(onRussianWindows)("is the Russian system's OEM page, as kernel32 reports it", () => {
+    expect(consoleCodePage()).toBe(866);
+  });
 });

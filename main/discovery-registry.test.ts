@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { onRussianWindows } from '../test/fixtures/platform';
 import {
   ARMA3_REGISTRY_LOCATION,
   STEAM_REGISTRY_LOCATIONS,
@@ -14,7 +15,6 @@ import {
 } from './discovery';
 import { ARMA3_EXECUTABLE } from './platform-names';
 
-const RUSSIAN_WINDOWS = process.platform === 'win32' && /^ru_RU/.test(process.env.LANG ?? '');
 const FOLDERS_ROOT = 'C:\\Игры';
 const STEAM_FOLDER = 'C:\\Игры\\Steam';
 const GAME_FOLDER = 'C:\\Игры\\Arma 3';
@@ -25,7 +25,7 @@ function reg(...args: string[]): Buffer {
   return execFileSync('reg', args, { stdio: ['ignore', 'pipe', 'ignore'] });
 }
 
-describe.runIf(RUSSIAN_WINDOWS)('discovery through the registry tool of a Russian Windows', () => {
+describe.runIf(onRussianWindows)('discovery through the registry tool of a Russian Windows', () => {
   it('answers the Cyrillic Steam and game folders exactly as registered', async () => {
     const steam = STEAM_REGISTRY_LOCATIONS[0]!;
     const game = ARMA3_REGISTRY_LOCATION;
@@ -43,7 +43,8 @@ describe.runIf(RUSSIAN_WINDOWS)('discovery through the registry tool of a Russia
     fs.writeFileSync(path.join(GAME_FOLDER, ARMA3_EXECUTABLE), 'MZ');
     reg('add', steam.key, '/v', steam.value, '/t', 'REG_SZ', '/d', STEAM_FOLDER, '/f');
     reg('add', game.key, '/v', game.value, '/t', 'REG_SZ', '/d', GAME_FOLDER, '/f');
-    // The tool itself, not UTF-8: what a reading as UTF-8 would have garbled.
+    // Windows' own tool answered (the fake fails without a scenario), and in code page 866, which
+    // a reading as UTF-8 garbles.
     expect(reg('query', steam.key, '/v', steam.value).includes(CP866_GAMES)).toBe(true);
 
     await expect(findSteamPath()).resolves.toBe(STEAM_FOLDER);

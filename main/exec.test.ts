@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { onWindows } from '../test/fixtures/platform';
 import { isAlive } from '../test/fixtures/windows-tools';
 import { CONSOLE_TOOL_TIMEOUT_MS, execFileAsync } from './exec';
 
@@ -23,7 +24,7 @@ describe('execFileAsync', () => {
 
   // On Windows the output is read in the OEM code page instead; the Windows test of discovery
   // checks that against the registry tool itself.
-  it.skipIf(process.platform === 'win32')('reads the output as UTF-8 text', async () => {
+  it.skipIf(onWindows)('reads the output as UTF-8 text', async () => {
     const text = 'Путь — D:\\Игры\\Arma 3';
     const bytes = Buffer.from(text, 'utf8').toString('hex');
     const output = await execFileAsync(node, [
@@ -63,7 +64,7 @@ describe('execFileAsync', () => {
   // Only Windows gives a console program a window of its own. The program reads back how it was
   // told to show its window: SW_HIDE is 0, and a start without the request gets SW_SHOWDEFAULT.
   // In the 64-bit STARTUPINFOW, dwFlags lies at byte 60 and wShowWindow at byte 64.
-  it.runIf(process.platform === 'win32')('starts the program with its window hidden', async () => {
+  it.runIf(onWindows)('starts the program with its window hidden', async () => {
     const readShowWindow = [
       'const info = Buffer.alloc(104);',
       'require(process.argv[1]).load("kernel32.dll").func("void __stdcall GetStartupInfoW(void *info)")(info);',
