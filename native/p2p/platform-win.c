@@ -282,9 +282,8 @@ void plat_format_double(char *buf, size_t len, double value) {
 }
 
 double plat_now(void) {
-    static LARGE_INTEGER frequency;
-    if (frequency.QuadPart == 0) QueryPerformanceFrequency(&frequency);
-    LARGE_INTEGER t;
+    LARGE_INTEGER frequency, t;
+    QueryPerformanceFrequency(&frequency);
     QueryPerformanceCounter(&t);
     return (double)t.QuadPart / (double)frequency.QuadPart;
 }

@@ -55,7 +55,7 @@ int process_start(const char *exe, char *const *argv, const char *working_dir, i
          * No handles and no console of the launcher's pass to it, and it is a process group
          * of its own, so the launcher's console signals do not reach it.
          */
-        DWORD flags = CREATE_UNICODE_ENVIRONMENT | CREATE_NEW_PROCESS_GROUP | DETACHED_PROCESS;
+        DWORD flags = CREATE_NEW_PROCESS_GROUP | DETACHED_PROCESS;
         if (CreateProcessW(wexe, wline, NULL, NULL, FALSE, flags, NULL, wdir, &si, &pi)) {
             CloseHandle(pi.hThread);
             remember_child((int)pi.dwProcessId, pi.hProcess);

@@ -18,6 +18,7 @@ int main(void) {
     test_init(origin);
     test_calls();
     test_sync(origin, mods);
+    test_sync_shape(origin, mods);
     test_launch();
     test_shutdown(origin, mods);
     t_remove_tempdirs();
