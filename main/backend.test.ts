@@ -7,6 +7,7 @@ import {
   fetchServerStatus,
 } from './backend';
 import type { RouteHandler, TestServer } from '../test/fixtures/http-server';
+import { fetchReachesLocalServers } from '../test/fixtures/platform';
 import {
   json,
   redirect,
@@ -37,6 +38,7 @@ const STATUS = {
 const CONFIG_ROUTE = `/${SERVER_CONFIG_PATH}`;
 const STATUS_ROUTE = `/${SERVER_STATUS_PATH}`;
 
+// The client goes through fetch, which cannot reach 127.0.0.1 under Wine 8: those run on Linux only.
 let server: TestServer;
 beforeEach(async () => {
   server = await startServer();
@@ -60,7 +62,7 @@ const unusableBases = (): [string, string][] => [
   ['without a scheme', server.url.replace('http://', '')],
 ];
 
-describe('fetchServerConfig', () => {
+describe.skipIf(!fetchReachesLocalServers)('fetchServerConfig', () => {
   it('sends one plain GET and answers the document unchanged', async () => {
     server.route(CONFIG_ROUTE, json(CONFIG));
     await expect(fetchServerConfig(server.url)).resolves.toEqual(CONFIG);
@@ -136,7 +138,7 @@ describe('fetchServerConfig', () => {
   });
 });
 
-describe('fetchServerStatus', () => {
+describe.skipIf(!fetchReachesLocalServers)('fetchServerStatus', () => {
   it('sends one plain GET and answers the document unchanged', async () => {
     server.route(STATUS_ROUTE, json(STATUS));
     await expect(fetchServerStatus(server.url)).resolves.toEqual(STATUS);
@@ -171,8 +173,10 @@ describe('fetchServerStatus', () => {
     }
     expect(server.requests).toEqual([]);
   });
+});
 
-  it('has a frozen fallback saying the server cannot be reached', () => {
+describe('UNREACHABLE_STATUS', () => {
+  it('is frozen and says that the server cannot be reached', () => {
     expect(UNREACHABLE_STATUS).toEqual({
       online: 0,
       westCount: 0,
@@ -187,7 +191,7 @@ describe('fetchServerStatus', () => {
   });
 });
 
-describe('a server that never answers', () => {
+describe.skipIf(!fetchReachesLocalServers)('a server that never answers', () => {
   it.each([
     ['fetchServerConfig', fetchServerConfig, SERVER_CONFIG_PATH, CONFIG, null],
     ['fetchServerStatus', fetchServerStatus, SERVER_STATUS_PATH, STATUS, UNREACHABLE_STATUS],

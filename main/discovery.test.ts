@@ -1,10 +1,12 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { canMakeSymlinks } from '../test/fixtures/platform';
 import {
   type RegistryValue,
   type WindowsToolsOptions,
+  isAlive,
   useWindowsTools,
 } from '../test/fixtures/windows-tools';
 import {
@@ -14,6 +16,7 @@ import {
   isValidArma3Path,
   queryRegistryPath,
 } from './discovery';
+import { CONSOLE_TOOL_TIMEOUT_MS } from './exec';
 
 const STEAM_USER = 'HKCU\\Software\\Valve\\Steam';
 const STEAM_WOW = 'HKLM\\SOFTWARE\\WOW6432Node\\Valve\\Steam';
@@ -64,6 +67,7 @@ describe('queryRegistryPath', () => {
     ['doubled separators', 'D:\\\\Games\\\\\\Steam', 'D:\\Games\\Steam'],
     ['dot segments and mixed slashes', 'C:/Games//Old/../Steam/.', 'C:\\Games\\Steam'],
     ['blanks around the data', '   E:\\My Games\\Steam  ', 'E:\\My Games\\Steam'],
+    ['Cyrillic letters', 'C:\\Игры\\Steam', 'C:\\Игры\\Steam'],
   ])('answers data with %s in single separators', async (_case, data, expected) => {
     useWindowsTools({ registry: { [STEAM_USER]: { SteamPath: data } } });
     await expect(queryRegistryPath(STEAM_USER, 'SteamPath')).resolves.toBe(hostPath(expected));
@@ -128,6 +132,23 @@ describe('findSteamPath', () => {
   });
 });
 
+describe('a registry tool that never answers', () => {
+  it(
+    'is ended after the time-out, so that findSteamPath answers null',
+    async () => {
+      const tools = useWindowsTools({
+        registry: { [STEAM_USER]: { SteamPath: 'C:\\Steam' } },
+        hanging: ['reg'],
+      });
+      await expect(findSteamPath()).resolves.toBeNull();
+      const runs = tools.runs('reg');
+      expect(runs.map((run) => run.args)).toEqual(STEAM_QUERIES);
+      await vi.waitFor(() => expect(runs.filter((run) => isAlive(run.pid!))).toEqual([]));
+    },
+    3 * CONSOLE_TOOL_TIMEOUT_MS + 30_000,
+  );
+});
+
 describe('isValidArma3Path', () => {
   const game = makeFolder('game', { 'arma3_x64.exe': 'file' });
   const cases: [string, string, boolean][] = [
@@ -141,16 +162,23 @@ describe('isValidArma3Path', () => {
       makeFolder('named', { 'arma3_x64.exe': 'folder' }),
       false,
     ],
-    [
-      'a link to the executable',
-      makeFolder('linked', { 'arma3_x64.exe': { linkTo: path.join(game, 'arma3_x64.exe') } }),
-      true,
-    ],
-    [
-      'a dangling link',
-      makeFolder('dangling', { 'arma3_x64.exe': { linkTo: path.join(root, 'nowhere') } }),
-      false,
-    ],
+    // Windows here cannot make links (see canMakeSymlinks): these two run on Linux only.
+    ...(canMakeSymlinks
+      ? ([
+          [
+            'a link to the executable',
+            makeFolder('linked', {
+              'arma3_x64.exe': { linkTo: path.join(game, 'arma3_x64.exe') },
+            }),
+            true,
+          ],
+          [
+            'a dangling link',
+            makeFolder('dangling', { 'arma3_x64.exe': { linkTo: path.join(root, 'nowhere') } }),
+            false,
+          ],
+        ] satisfies [string, string, boolean][])
+      : []),
     ['the game folder with a trailing blank', `${game} `, false],
     ['the game folder with a leading blank', ` ${game}`, false],
     [

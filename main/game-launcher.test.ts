@@ -6,6 +6,11 @@ import type { LaunchParams, ServerConfig, Settings } from '../bridge/contract';
 import { type FakeGame, useFakeGame } from '../test/fixtures/fake-game';
 import { FakeHost } from '../test/fixtures/fake-host';
 import { startStandIn } from '../test/fixtures/p2p-stand-in';
+import {
+  BUSY_PROGRAM_CODE,
+  spawnReportsBadProgramLater,
+  standInBuilt,
+} from '../test/fixtures/platform';
 import { RecordingP2P } from '../test/fixtures/recording-p2p';
 import { type WindowsTools, useWindowsTools } from '../test/fixtures/windows-tools';
 import {
@@ -226,7 +231,8 @@ describe('launchGame starts', { timeout: REAL_PROCESS_TIMEOUT_MS }, () => {
     expect(logs()).toEqual([]);
   });
 
-  it.each([
+  // Needs the stand-in's library, which Windows has once native/p2p builds it (standInBuilt).
+  it.skipIf(!standInBuilt).each([
     ['no Steam folder is registered', false],
     ['the Steam folder holds no executable', true],
   ])(
@@ -262,7 +268,8 @@ describe('launchGame starts', { timeout: REAL_PROCESS_TIMEOUT_MS }, () => {
 
   it('as a plain child after a line for each failed way; the password is never logged', async () => {
     const steamExecutable = game.install(game.steamDir, 'steam.exe');
-    // A program open for writing cannot be run (ETXTBSY), and Node throws that at once.
+    // A program open for writing cannot be run (on Windows a sharing violation), and Node throws
+    // that at once.
     const writer = fs.openSync(steamExecutable, 'r+');
     onTestFinished(() => fs.closeSync(writer));
     useWindowsTools({ processes: [steamProcess], registry: steamAt(game.steamDir) });
@@ -274,7 +281,7 @@ describe('launchGame starts', { timeout: REAL_PROCESS_TIMEOUT_MS }, () => {
     expect(outcome).toMatchObject({ started: true, process: { pid: run.pid } });
     expect(run).toMatchObject({ args: [...GAME_ARGS, `-password=${PASSWORD}`], cwd: game.gameDir });
     expect(logs()).toEqual([
-      [STEAM_START_FAILED_LABEL, 'ETXTBSY spawn ETXTBSY'],
+      [STEAM_START_FAILED_LABEL, `${BUSY_PROGRAM_CODE} spawn ${BUSY_PROGRAM_CODE}`],
       [UNELEVATED_START_FAILED_LABEL, 'unelevated start is not available in this double'],
     ]);
     const end = ended(outcome);
@@ -283,28 +290,38 @@ describe('launchGame starts', { timeout: REAL_PROCESS_TIMEOUT_MS }, () => {
     expect(printed(logs())).not.toContain(PASSWORD);
   });
 
-  it('not at all when the plain start throws too: its message, and nothing secret logged', async () => {
-    game.install(game.steamDir, 'steam.exe');
-    useWindowsTools({ processes: [steamProcess], registry: steamAt(game.steamDir) });
-    const logs = spyConsole();
-    // Node refuses an argument holding NUL, and quotes the argument in its message.
-    const config = { ...CONFIG, JoinPassword: `${PASSWORD}\0` };
+  // Needs the stand-in's library, which Windows has once native/p2p builds it (standInBuilt).
+  it.skipIf(!standInBuilt)(
+    'not at all when the plain start throws too: its message, and nothing secret logged',
+    async () => {
+      game.install(game.steamDir, 'steam.exe');
+      useWindowsTools({ processes: [steamProcess], registry: steamAt(game.steamDir) });
+      const logs = spyConsole();
+      // Node refuses an argument holding NUL, and quotes the argument in its message.
+      const config = { ...CONFIG, JoinPassword: `${PASSWORD}\0` };
 
-    const outcome = await launchGame(settingsFor(game.gameDir), config, [], startStandIn().bridge);
+      const outcome = await launchGame(
+        settingsFor(game.gameDir),
+        config,
+        [],
+        startStandIn().bridge,
+      );
 
-    expect(outcome).toEqual({
-      started: false,
-      error: expect.stringContaining('must be a string without null bytes') as string,
-    });
-    expect(logs().map(([label]) => label)).toEqual([
-      STEAM_START_FAILED_LABEL,
-      UNELEVATED_START_FAILED_LABEL,
-    ]);
-    expect(printed(logs())).not.toContain(PASSWORD);
-    expect(game.runs()).toEqual([]);
-  });
+      expect(outcome).toEqual({
+        started: false,
+        error: expect.stringContaining('must be a string without null bytes') as string,
+      });
+      expect(logs().map(([label]) => label)).toEqual([
+        STEAM_START_FAILED_LABEL,
+        UNELEVATED_START_FAILED_LABEL,
+      ]);
+      expect(printed(logs())).not.toContain(PASSWORD);
+      expect(game.runs()).toEqual([]);
+    },
+  );
 
-  it.each([
+  // POSIX only: Windows refuses a program that cannot run in spawn itself, as in the test above.
+  it.skipIf(!spawnReportsBadProgramLater).each([
     ['Steam', 'steam.exe', STEAM_PROCESS_ERROR_LABEL],
     ['the plainly started game', 'arma3_x64.exe', GAME_PROCESS_ERROR_LABEL],
   ] as const)(

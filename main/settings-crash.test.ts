@@ -27,16 +27,23 @@ afterAll(() => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
+// Timed from when the writer begins to save, not from its start: Node starts slowly under Wine, and a
+// kill before any save would leave nothing to check.
 function runAndKill(stateDir: string, afterMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [writerScript, stateDir], { stdio: 'ignore' });
+    const child = spawn(process.execPath, [writerScript, stateDir], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
     child.on('error', reject);
     child.on('exit', () => resolve());
-    setTimeout(() => child.kill('SIGKILL'), afterMs);
+    child.stdout.once('data', () => setTimeout(() => child.kill('SIGKILL'), afterMs));
   });
 }
 
-describe('a save interrupted by a crash', () => {
+/** Twelve real processes, each slow to start on a loaded machine or under Wine; only bounds a hang. */
+const ROUNDS_TIMEOUT_MS = 60_000;
+
+describe('a save interrupted by a crash', { timeout: ROUNDS_TIMEOUT_MS }, () => {
   it('always leaves either no file or one whole record that the writer saved', async () => {
     const stateDir = path.join(root, 'state');
     const store = createSettingsStore(stateDir);

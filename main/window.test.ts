@@ -1,3 +1,4 @@
+import * as path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONTRACT } from '../bridge/contract';
 import { FakeHost } from '../test/fixtures/fake-host';
@@ -28,6 +29,8 @@ function setUp(options: { isPackaged?: boolean; env?: NodeJS.ProcessEnv } = {}) 
 }
 
 const maximizedChannel = CONTRACT.onWindowMaximizedChange.channel;
+/** The page beside the core's folder /app/dist/main, in the host's own separators. */
+const PAGE_FILE = path.join('/app', 'dist', 'ui', 'index.html');
 
 describe('the main window', () => {
   it('is created with its size, background and bridge script, and becomes the main window', () => {
@@ -63,19 +66,19 @@ describe('the main window', () => {
       { url: 'http://127.0.0.1:5173/' },
       true,
     ],
-    ['an unpackaged run without it', false, {}, { file: '/app/dist/ui/index.html' }, false],
+    ['an unpackaged run without it', false, {}, { file: PAGE_FILE }, false],
     [
       'an unpackaged run with it empty',
       false,
       { [DEV_PAGE_URL_ENV]: '' },
-      { file: '/app/dist/ui/index.html' },
+      { file: PAGE_FILE },
       false,
     ],
     [
       'a packaged run, address or not',
       true,
       { [DEV_PAGE_URL_ENV]: 'http://127.0.0.1:5173/' },
-      { file: '/app/dist/ui/index.html' },
+      { file: PAGE_FILE },
       false,
     ],
   ])('loads the page for %s', (_, isPackaged, env, loaded, devTools) => {
@@ -125,7 +128,7 @@ describe('showMainWindow', () => {
 describe('the tray icon', () => {
   it('has its icon, tooltip and three menu entries', () => {
     const { tray } = setUp({ isPackaged: true });
-    expect(tray.iconPath).toBe('/res/tray.png');
+    expect(tray.iconPath).toBe(path.join('/res', 'tray.png'));
     expect(tray.toolTip).toBe(TRAY_TOOLTIP);
     expect(tray.menu.map((entry) => (entry.kind === 'item' ? entry.label : '—'))).toEqual([
       TRAY_SHOW_LABEL,

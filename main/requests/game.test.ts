@@ -4,6 +4,7 @@ import type { ServerConfig } from '../../bridge/contract';
 import { useFakeGame } from '../../test/fixtures/fake-game';
 import { type Routes, json, reply, startServer } from '../../test/fixtures/http-server';
 import { startStandIn } from '../../test/fixtures/p2p-stand-in';
+import { fetchReachesLocalServers } from '../../test/fixtures/platform';
 import { useRequestCore } from '../../test/fixtures/request-core';
 import { useWindowsTools, type WindowsToolsOptions } from '../../test/fixtures/windows-tools';
 import { GAME_FOLDER_NOT_SET_ERROR, STEAM_NOT_RUNNING_ERROR } from '../game-launcher';
@@ -62,28 +63,32 @@ describe('launchGame', { timeout: REAL_PROCESS_TIMEOUT_MS }, () => {
     expect(running()).toEqual([]);
   });
 
-  it('fetches the configuration itself after an unreachable backend emptied the cache', async () => {
-    const { invoke, backend, state, running } = await setUp(
-      { processes: [] },
-      {
-        '/launcher/config': reply(502, 'bad gateway'),
-      },
-    );
-    state.cachedServerConfig = { ...CONFIG, IP: '198.51.100.1' };
-    await expect(invoke('getServerConfig')).resolves.toBeNull();
-    backend.route('/launcher/config', json(CONFIG));
+  // Through fetch, which cannot reach 127.0.0.1 under Wine 8: Linux only.
+  it.skipIf(!fetchReachesLocalServers)(
+    'fetches the configuration itself after an unreachable backend emptied the cache',
+    async () => {
+      const { invoke, backend, state, running } = await setUp(
+        { processes: [] },
+        {
+          '/launcher/config': reply(502, 'bad gateway'),
+        },
+      );
+      state.cachedServerConfig = { ...CONFIG, IP: '198.51.100.1' };
+      await expect(invoke('getServerConfig')).resolves.toBeNull();
+      backend.route('/launcher/config', json(CONFIG));
 
-    // Steam is not running, so the launch fails once it has its configuration.
-    await expect(invoke('launchGame')).resolves.toEqual({
-      started: false,
-      error: STEAM_NOT_RUNNING_ERROR,
-    });
+      // Steam is not running, so the launch fails once it has its configuration.
+      await expect(invoke('launchGame')).resolves.toEqual({
+        started: false,
+        error: STEAM_NOT_RUNNING_ERROR,
+      });
 
-    expect(backend.requests).toHaveLength(2);
-    expect(state.cachedServerConfig).toEqual(CONFIG);
-    expect(running()).toEqual([[true], [false]]);
-    expect(state.runningGameProcess).toBeNull();
-  });
+      expect(backend.requests).toHaveLength(2);
+      expect(state.cachedServerConfig).toEqual(CONFIG);
+      expect(running()).toEqual([[true], [false]]);
+      expect(state.runningGameProcess).toBeNull();
+    },
+  );
 
   it('still hands the launch to the routine without a mods root', async () => {
     const { invoke, settings, running } = await setUp({ processes: [steamProcess] });

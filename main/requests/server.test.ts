@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ServerConfig, ServerStatus } from '../../bridge/contract';
 import { type Routes, json, reply, startServer } from '../../test/fixtures/http-server';
+import { fetchReachesLocalServers } from '../../test/fixtures/platform';
 import { useRequestCore } from '../../test/fixtures/request-core';
 
 const CONFIG: ServerConfig = {
@@ -20,7 +21,8 @@ afterEach(() => {
   vi.resetModules();
 });
 
-describe('getServerConfig', () => {
+// Both go through fetch, which cannot reach 127.0.0.1 under Wine 8: Linux only.
+describe.skipIf(!fetchReachesLocalServers)('getServerConfig', () => {
   it('asks the backend on every call and caches each answer, a missing one included', async () => {
     const backend = await serve({ '/launcher/config': json(CONFIG) });
     const { invoke, state } = useRequestCore({ stored: { backendBase: backend.url } });
@@ -35,7 +37,7 @@ describe('getServerConfig', () => {
   });
 });
 
-describe('getServerStatus', () => {
+describe.skipIf(!fetchReachesLocalServers)('getServerStatus', () => {
   it("answers the website's status document as received", async () => {
     const status: ServerStatus = {
       online: 17,
