@@ -133,19 +133,23 @@ describe('findSteamPath', () => {
 });
 
 describe('a registry tool that never answers', () => {
-  it(
-    'is ended after the time-out, so that findSteamPath answers null',
-    async () => {
+  // The first run takes the whole time-out; the search then has none left for the others.
+  it.each([
+    ['findSteamPath', findSteamPath, STEAM_QUERIES.slice(0, 1)],
+    ['findArma3Path', findArma3Path, [GAME_QUERY]],
+  ] as const)(
+    'is ended after the time-out, and %s answers null without trying further',
+    async (_name, find, queried) => {
       const tools = useWindowsTools({
         registry: { [STEAM_USER]: { SteamPath: 'C:\\Steam' } },
         hanging: ['reg'],
       });
-      await expect(findSteamPath()).resolves.toBeNull();
+      await expect(find()).resolves.toBeNull();
       const runs = tools.runs('reg');
-      expect(runs.map((run) => run.args)).toEqual(STEAM_QUERIES);
+      expect(runs.map((run) => run.args)).toEqual(queried);
       await vi.waitFor(() => expect(runs.filter((run) => isAlive(run.pid!))).toEqual([]));
     },
-    3 * CONSOLE_TOOL_TIMEOUT_MS + 30_000,
+    CONSOLE_TOOL_TIMEOUT_MS + 30_000,
   );
 });
 

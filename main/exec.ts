@@ -16,14 +16,21 @@ export const CONSOLE_OUTPUT_LIMIT_BYTES = 64 * 1024 * 1024;
 /**
  * Runs a console program directly (no shell, no console window of its own) and answers its
  * standard output, decoded from the console's code page. Rejects when the program cannot be
- * started, ends with an exit code other than 0, outlives CONSOLE_TOOL_TIMEOUT_MS or writes more
- * than CONSOLE_OUTPUT_LIMIT_BYTES.
+ * started, ends with an exit code other than 0, outlives `timeoutMs` (CONSOLE_TOOL_TIMEOUT_MS
+ * unless a caller shares one time-out among several runs) or writes more than
+ * CONSOLE_OUTPUT_LIMIT_BYTES.
  */
-export async function execFileAsync(file: string, args: readonly string[]): Promise<string> {
+export async function execFileAsync(
+  file: string,
+  args: readonly string[],
+  timeoutMs: number = CONSOLE_TOOL_TIMEOUT_MS,
+): Promise<string> {
+  // A time-out of 0 would mean none at all to Node.
+  if (!(timeoutMs > 0)) throw new Error(`${file}: no time left to run it`);
   const { stdout } = await execFilePromise(file, args, {
     encoding: 'buffer',
     windowsHide: true,
-    timeout: CONSOLE_TOOL_TIMEOUT_MS,
+    timeout: Math.ceil(timeoutMs),
     killSignal: 'SIGKILL',
     maxBuffer: CONSOLE_OUTPUT_LIMIT_BYTES,
   });
