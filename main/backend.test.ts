@@ -9,6 +9,11 @@ import {
 import type { RouteHandler, TestServer } from '../test/fixtures/http-server';
 import { fetchReachesLocalServers } from '../test/fixtures/platform';
 import {
+  UNREACHABLE_PLAYER_COUNT,
+  UNREACHABLE_STATUS_CAPTION,
+  UNREACHABLE_STATUS_COLOR,
+} from '../ui/constants';
+import {
   json,
   redirect,
   reply,
@@ -188,6 +193,17 @@ describe('UNREACHABLE_STATUS', () => {
     });
     expect(Object.keys(UNREACHABLE_STATUS)).toEqual(Object.keys(STATUS));
     expect(Object.isFrozen(UNREACHABLE_STATUS)).toBe(true);
+  });
+
+  // The page draws these in place of a field of the wrong shape; it cannot import the core's record.
+  it('is what the page draws for a status field of the wrong shape', () => {
+    expect(UNREACHABLE_STATUS).toMatchObject({
+      online: UNREACHABLE_PLAYER_COUNT,
+      westCount: UNREACHABLE_PLAYER_COUNT,
+      eastCount: UNREACHABLE_PLAYER_COUNT,
+      statusCaption: UNREACHABLE_STATUS_CAPTION,
+      statusColor: UNREACHABLE_STATUS_COLOR,
+    });
   });
 });
 

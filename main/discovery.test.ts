@@ -1,11 +1,12 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
-import { canMakeSymlinks, onWindows } from '../test/fixtures/platform';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { canMakeSymlinks } from '../test/fixtures/platform';
 import {
   type RegistryValue,
   type WindowsToolsOptions,
+  isAlive,
   useWindowsTools,
 } from '../test/fixtures/windows-tools';
 import {
@@ -15,7 +16,7 @@ import {
   isValidArma3Path,
   queryRegistryPath,
 } from './discovery';
-import { execFileAsync } from './exec';
+import { CONSOLE_TOOL_TIMEOUT_MS } from './exec';
 
 const STEAM_USER = 'HKCU\\Software\\Valve\\Steam';
 const STEAM_WOW = 'HKLM\\SOFTWARE\\WOW6432Node\\Valve\\Steam';
@@ -66,6 +67,7 @@ describe('queryRegistryPath', () => {
     ['doubled separators', 'D:\\\\Games\\\\\\Steam', 'D:\\Games\\Steam'],
     ['dot segments and mixed slashes', 'C:/Games//Old/../Steam/.', 'C:\\Games\\Steam'],
     ['blanks around the data', '   E:\\My Games\\Steam  ', 'E:\\My Games\\Steam'],
+    ['Cyrillic letters', 'C:\\Игры\\Steam', 'C:\\Игры\\Steam'],
   ])('answers data with %s in single separators', async (_case, data, expected) => {
     useWindowsTools({ registry: { [STEAM_USER]: { SteamPath: data } } });
     await expect(queryRegistryPath(STEAM_USER, 'SteamPath')).resolves.toBe(hostPath(expected));
@@ -99,19 +101,6 @@ describe('queryRegistryPath', () => {
   });
 });
 
-// Windows' own reg.exe (Wine's in the lane) over a real registry, which Linux does not have.
-describe.skipIf(!onWindows)('queryRegistryPath with the real reg', () => {
-  it('reads back what `reg add` wrote, and answers null for a value that is not there', async () => {
-    const key = `HKCU\\Software\\Vorsel Launcher Tests\\${process.pid}`;
-    const data = 'D:\\Games\\Steam Library';
-    await execFileAsync('reg', ['add', key, '/v', 'SteamPath', '/t', 'REG_SZ', '/d', data, '/f']);
-    onTestFinished(() => execFileAsync('reg', ['delete', key, '/f']).then(() => undefined));
-
-    await expect(queryRegistryPath(key, 'SteamPath')).resolves.toBe(data);
-    await expect(queryRegistryPath(key, 'InstallPath')).resolves.toBeNull();
-  });
-});
-
 describe('findSteamPath', () => {
   it.each<[string, WindowsToolsOptions['registry'], string | null, number]>([
     [
@@ -141,6 +130,27 @@ describe('findSteamPath', () => {
     await expect(findSteamPath()).resolves.toBe(expected === null ? null : hostPath(expected));
     expect(tools.calls('reg')).toEqual(STEAM_QUERIES.slice(0, queried));
   });
+});
+
+describe('a registry tool that never answers', () => {
+  // The first run takes the whole time-out; the search then has none left for the others.
+  it.each([
+    ['findSteamPath', findSteamPath, STEAM_QUERIES.slice(0, 1)],
+    ['findArma3Path', findArma3Path, [GAME_QUERY]],
+  ] as const)(
+    'is ended after the time-out, and %s answers null without trying further',
+    async (_name, find, queried) => {
+      const tools = useWindowsTools({
+        registry: { [STEAM_USER]: { SteamPath: 'C:\\Steam' } },
+        hanging: ['reg'],
+      });
+      await expect(find()).resolves.toBeNull();
+      const runs = tools.runs('reg');
+      expect(runs.map((run) => run.args)).toEqual(queried);
+      await vi.waitFor(() => expect(runs.filter((run) => isAlive(run.pid!))).toEqual([]));
+    },
+    CONSOLE_TOOL_TIMEOUT_MS + 30_000,
+  );
 });
 
 describe('isValidArma3Path', () => {

@@ -2,7 +2,7 @@
 // the machine afresh, and no failure escapes: a folder comes back as null, a test as false.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { execFileAsync } from './exec';
+import { CONSOLE_TOOL_TIMEOUT_MS, execFileAsync } from './exec';
 import {
   ARMA3_EXECUTABLE,
   ARMA3_STEAM_FOLDER,
@@ -37,11 +37,30 @@ export const ARMA3_REGISTRY_LOCATION: Readonly<RegistryLocation> = Object.freeze
   value: 'main',
 });
 
-/** The folder held by a string value of the registry, or null when there is none to read. */
-export async function queryRegistryPath(key: string, valueName: string): Promise<string | null> {
+/**
+ * When a search of several registry locations gives up: a `reg` that hangs once hangs for each
+ * location, and the whole search must answer within one tool's time-out, not one per location.
+ */
+function searchDeadline(): number {
+  return Date.now() + CONSOLE_TOOL_TIMEOUT_MS;
+}
+
+/**
+ * The folder held by a string value of the registry, or null when there is none to read (or none
+ * read by `deadline`).
+ */
+export async function queryRegistryPath(
+  key: string,
+  valueName: string,
+  deadline: number = searchDeadline(),
+): Promise<string | null> {
   let output: string;
   try {
-    output = await execFileAsync(REG_TOOL, [REG_QUERY_VERB, key, '/v', valueName]);
+    output = await execFileAsync(
+      REG_TOOL,
+      [REG_QUERY_VERB, key, '/v', valueName],
+      deadline - Date.now(),
+    );
   } catch {
     return null;
   }
@@ -62,9 +81,9 @@ function normaliseFolder(folder: string): string {
 }
 
 /** The Steam client's folder as the registry records it; whether it still exists is not checked. */
-export async function findSteamPath(): Promise<string | null> {
+export async function findSteamPath(deadline: number = searchDeadline()): Promise<string | null> {
   for (const { key, value } of STEAM_REGISTRY_LOCATIONS) {
-    const folder = await queryRegistryPath(key, value);
+    const folder = await queryRegistryPath(key, value, deadline);
     if (folder !== null) return folder;
   }
   return null;
@@ -82,13 +101,15 @@ export function isValidArma3Path(folder: string): boolean {
 
 /** The game's own registry entry first, then the default library of the Steam client. */
 export async function findArma3Path(): Promise<string | null> {
+  const deadline = searchDeadline();
   const registered = await queryRegistryPath(
     ARMA3_REGISTRY_LOCATION.key,
     ARMA3_REGISTRY_LOCATION.value,
+    deadline,
   );
   if (registered !== null && isValidArma3Path(registered)) return registered;
 
-  const steam = await findSteamPath();
+  const steam = await findSteamPath(deadline);
   if (steam === null) return null;
   const library = path.join(steam, STEAM_APPS_FOLDER, STEAM_LIBRARY_FOLDER, ARMA3_STEAM_FOLDER);
   return isValidArma3Path(library) ? library : null;

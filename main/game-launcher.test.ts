@@ -140,6 +140,22 @@ describe('gameCommandLine', () => {
   ])('%s', (_case, params, config, mods, executable, args) => {
     expect(gameCommandLine(params, { ...CONFIG, ...config }, mods)).toEqual({ executable, args });
   });
+
+  // The launch options count a true-like value as set, so the anti-cheat start must too: a
+  // hand-edited "useBE": 1 that started the bare game would keep the player off the server.
+  it.each<[unknown, boolean]>([
+    [1, true],
+    ['yes', true],
+    [0, false],
+    ['', false],
+    [null, false],
+  ])('useBE %j starts through the anti-cheat launcher: %s', (useBE, throughBattlEye) => {
+    const line = gameCommandLine(paramsWith({ useBE: useBE as boolean }), CONFIG, []);
+    expect(line.executable).toBe(throughBattlEye ? 'arma3battleye.exe' : 'arma3_x64.exe');
+    expect(line.args.slice(0, 5)).toEqual(
+      throughBattlEye ? BATTLEYE_ARGS : expect.not.arrayContaining(['-exe']),
+    );
+  });
 });
 
 describe('launchGame refuses', { timeout: REAL_PROCESS_TIMEOUT_MS }, () => {

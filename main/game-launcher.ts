@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import type { LaunchParams, ServerConfig, Settings } from '../bridge/contract';
 import type { GameProcessHandle } from './core-state';
 import { findSteamPath, isSteamProcessRunning } from './discovery';
-import { buildParamArgs, modArguments, type LaunchModEntry } from './launch-params';
+import { buildParamArgs, isOptionSet, modArguments, type LaunchModEntry } from './launch-params';
 import type { P2PBridge } from './p2p';
 import { ARMA3_BATTLEYE_EXECUTABLE, ARMA3_EXECUTABLE, STEAM_EXECUTABLE } from './platform-names';
 import { isArma3Running } from './processes';
@@ -55,7 +55,7 @@ export function gameCommandLine(
   config: ServerConfig,
   mods: readonly LaunchModEntry[],
 ): GameCommandLine {
-  const useBE = params.useBE === true;
+  const useBE = isOptionSet(params.useBE);
   const args = [
     ...(useBE ? BATTLEYE_LEADING_ARGS : []),
     ...buildParamArgs(params),

@@ -56,15 +56,23 @@ const EXTRA_THREADS_FILE = 1;
 const EXTRA_THREADS_TEXTURES = 2;
 const EXTRA_THREADS_GEOMETRY = 4;
 
+/**
+ * Whether a launch option is on. A hand-edited settings file may hold `1` or `"yes"`; any
+ * true-like value counts, the same for every option and for the anti-cheat start.
+ */
+export function isOptionSet(value: unknown): boolean {
+  return Boolean(value);
+}
+
 /** The arguments that the options switch on, in the game's order; possibly none. */
 export function buildParamArgs(params: LaunchParams): string[] {
-  const args = FLAG_SWITCHES.filter(([flag]) => params[flag]).map(([, text]) => text);
-  if (params.exThreadsEnabled) {
+  const args = FLAG_SWITCHES.filter(([flag]) => isOptionSet(params[flag])).map(([, text]) => text);
+  if (isOptionSet(params.exThreadsEnabled)) {
     args.push(EXTRA_THREADS_SWITCH);
     const mask =
-      (params.exThreadsFile ? EXTRA_THREADS_FILE : 0) |
-      (params.exThreadsTex ? EXTRA_THREADS_TEXTURES : 0) |
-      (params.exThreadsGeo ? EXTRA_THREADS_GEOMETRY : 0);
+      (isOptionSet(params.exThreadsFile) ? EXTRA_THREADS_FILE : 0) |
+      (isOptionSet(params.exThreadsTex) ? EXTRA_THREADS_TEXTURES : 0) |
+      (isOptionSet(params.exThreadsGeo) ? EXTRA_THREADS_GEOMETRY : 0);
     if (mask > 0) args.push(`${EXTRA_THREADS_MASK_PREFIX}${mask}`);
   }
   // A hand-edited settings file may hold anything here; only a name can become an allocator.

@@ -31,6 +31,9 @@ interface BootOptions extends FakeHostOptions {
   stored?: Record<string, unknown>;
   foundGame?: string | null;
   foundSteam?: string | null;
+  /** Answers the game lookup in place of foundGame, when the test settles it. */
+  gameLookup?: Promise<string | null>;
+  steamLookup?: Promise<string | null>;
   p2pLoadError?: Error;
   p2pStartupError?: Error;
 }
@@ -59,11 +62,11 @@ function boot(options: BootOptions = {}) {
   const collaborators = {
     findArma3Path: vi.fn(() => {
       host.record('findArma3Path');
-      return Promise.resolve(options.foundGame ?? null);
+      return options.gameLookup ?? Promise.resolve(options.foundGame ?? null);
     }),
     findSteamPath: vi.fn(() => {
       host.record('findSteamPath');
-      return Promise.resolve(options.foundSteam ?? null);
+      return options.steamLookup ?? Promise.resolve(options.foundSteam ?? null);
     }),
     isArma3Running: vi.fn(() => {
       host.record('isArma3Running');
@@ -431,6 +434,29 @@ describe('quitting', () => {
       expect(() => started.p2p.deliver(1, record(true))).not.toThrow();
       expect(started.host.calls.slice(callsBefore)).toEqual([]);
       expect(core.state.gameRunning).toBe(false);
+    },
+  );
+
+  it.each([
+    ['the game', { arma3Path: '' }, 'gameLookup'],
+    ['Steam', { arma3Path: 'C:\\Arma 3', steamFolder: '' }, 'steamLookup'],
+  ] as const)(
+    'while start-up looks for %s stops start-up there: nothing is made after the shut-down',
+    async (_, stored, lookup) => {
+      let answer!: (folder: string | null) => void;
+      const pending = new Promise<string | null>((resolve) => (answer = resolve));
+      const started = boot({ stored, [lookup]: pending });
+      await started.ready();
+      started.host.app.quit();
+      const afterQuit = started.host.calls.length;
+      answer('C:\\Found');
+      await vi.advanceTimersByTimeAsync(GAME_POLL_INTERVAL_MS * 2);
+
+      expect(started.host.calls.slice(afterQuit)).toEqual([]);
+      expect(started.host.calls).toContain('p2p.teardown');
+      expect([started.host.windows.length, started.host.trays.length]).toEqual([0, 0]);
+      expect(started.isArma3Running).not.toHaveBeenCalled();
+      expect(started.initAutoUpdater).not.toHaveBeenCalled();
     },
   );
 

@@ -123,8 +123,11 @@ export function startCore(options: CoreOptions): Core | null {
       step = 'не сохраняются настройки';
       const record = settings.loadSettings();
       let changed = false;
+      // The player may quit while discovery waits: the library is shut down by then, and a
+      // window, tray or game poll made afterwards would outlive the quit.
       if (isUnset(record.arma3Path)) {
         const found = await options.findArma3Path();
+        if (state.isQuitting) return;
         if (found) {
           record.arma3Path = found;
           changed = true;
@@ -132,6 +135,7 @@ export function startCore(options: CoreOptions): Core | null {
       }
       if (isUnset(record.steamFolder)) {
         const found = await options.findSteamPath();
+        if (state.isQuitting) return;
         if (found) {
           record.steamFolder = found;
           changed = true;

@@ -25,7 +25,12 @@ beforeEach(() => faults.reset());
 
 describe('construction', () => {
   it.each([
-    ['the file is missing', () => path.join(dir, 'libmissing.so'), /No such file/],
+    // Windows words the loader's failure in the system's language.
+    [
+      'the file is missing',
+      () => path.join(dir, 'libmissing.so'),
+      process.platform === 'win32' ? /Failed to load shared library/ : /No such file/,
+    ],
     ['an export is missing', () => buildFaultyLibrary(dir, 'no-resume', 'resume'), /P2P_ResumeAll/],
     [
       'the free function is missing',

@@ -228,7 +228,17 @@ describe('startUnelevated', () => {
       `require('fs').writeFileSync('report.json', JSON.stringify({ args: process.argv.slice(2), cwd: process.cwd() }));
        setTimeout(() => {}, 300);`,
     );
-    const args = ['-mod=@a;@b', 'two words', 'Ünï "q"'];
+    // What a Windows command line must quote and escape: spaces, quotes, the backslashes before
+    // them and at the end, an empty argument, Cyrillic letters.
+    const args = [
+      '-mod=@a;@b',
+      'two words',
+      'Ünï "q"',
+      '',
+      'C:\\Games\\Arma 3\\',
+      'a\\\\"b',
+      '-password=Пароль с "кавычками"',
+    ];
 
     const pid = bridge.startUnelevated(process.execPath, [script, ...args], work);
     expect(pid).toBeGreaterThan(0);

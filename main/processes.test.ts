@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FORCED_END } from '../test/fixtures/platform';
-import { type WindowsToolsOptions, useWindowsTools } from '../test/fixtures/windows-tools';
+import { type WindowsToolsOptions, isAlive, useWindowsTools } from '../test/fixtures/windows-tools';
+import { CONSOLE_TOOL_TIMEOUT_MS, execFileAsync } from './exec';
 import { isArma3OrLauncherRunning, isArma3Running, killGameProcess } from './processes';
 
 const running = (...images: string[]) => ({
@@ -47,6 +48,29 @@ describe('isArma3OrLauncherRunning', () => {
     const tools = useWindowsTools(options);
     await expect(isArma3OrLauncherRunning()).resolves.toBe(expected);
     if (!options.missing) expect(tools.calls('tasklist')).toEqual([['/FO', 'CSV', '/NH']]);
+  });
+});
+
+describe('a process list that never comes', () => {
+  it(
+    'reads as nothing running once the hung tool is ended',
+    async () => {
+      const tools = useWindowsTools({ ...running('arma3_x64.exe'), hanging: ['tasklist'] });
+      await expect(isArma3OrLauncherRunning()).resolves.toBe(false);
+      const [run] = tools.runs('tasklist');
+      await vi.waitFor(() => expect(isAlive(run!.pid!)).toBe(false));
+    },
+    CONSOLE_TOOL_TIMEOUT_MS + 20_000,
+  );
+});
+
+describe('a process list beyond 1 MiB', () => {
+  it('still shows the game listed last', async () => {
+    const others = Array.from({ length: 30_000 }, (_, i) => `svchost-${i}.exe`);
+    useWindowsTools(running(...others, 'arma3_x64.exe'));
+    const list = await execFileAsync('tasklist', ['/FO', 'CSV', '/NH']);
+    expect(list.length).toBeGreaterThan(1024 * 1024);
+    await expect(isArma3OrLauncherRunning()).resolves.toBe(true);
   });
 });
 
@@ -111,6 +135,21 @@ describe('killGameProcess', () => {
     ]);
     expect(tools.runs('taskkill').every((run) => run.code !== 0)).toBe(true);
   });
+
+  it(
+    'without an id still makes the second attempt after the first one hung',
+    async () => {
+      const tools = useWindowsTools({ ...running('arma3_x64.exe'), hanging: ['taskkill'] });
+      await expect(killGameProcess(null)).resolves.toBeUndefined();
+      const runs = tools.runs('taskkill');
+      expect(runs.map((run) => run.args)).toEqual([
+        ['/IM', 'arma3_x64.exe', '/T', '/F'],
+        ['/IM', 'arma3battleye.exe', '/T', '/F'],
+      ]);
+      await vi.waitFor(() => expect(runs.filter((run) => isAlive(run.pid!))).toEqual([]));
+    },
+    2 * CONSOLE_TOOL_TIMEOUT_MS + 20_000,
+  );
 
   it.each([1234, 0, null])('completes with %s when the tool is missing', async (pid) => {
     const tools = useWindowsTools({ ...running('arma3_x64.exe'), missing: ['taskkill'] });

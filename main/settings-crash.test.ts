@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { buildSync } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { numberedRecord } from '../test/fixtures/settings-writer';
-import { createSettingsStore } from './settings';
+import { SETTINGS_FILE_NAME, createSettingsStore } from './settings';
 
 let root: string;
 let writerScript: string;
@@ -57,5 +57,9 @@ describe('a save interrupted by a crash', { timeout: ROUNDS_TIMEOUT_MS }, () => 
       survivors++;
     }
     expect(survivors).toBeGreaterThan(0);
+    // A kill mid-save leaves its temporary file; the next save writes over that same file, so
+    // however many saves were cut off, one at most stays behind.
+    const left = fs.readdirSync(stateDir).filter((name) => name !== SETTINGS_FILE_NAME);
+    expect(left.length).toBeLessThanOrEqual(1);
   });
 });

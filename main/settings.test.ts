@@ -11,6 +11,8 @@ import {
   p2pFolderSetting,
   p2pRateLimits,
   resolveStateDir,
+  SETTINGS_FILE_NAME,
+  UNREADABLE_SETTINGS_NAME,
   type SettingsStore,
 } from './settings';
 
@@ -26,7 +28,7 @@ afterEach(() => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-function writeStored(text: string): void {
+function writeStored(text: string | Buffer): void {
   fs.mkdirSync(store.STATE_DIR, { recursive: true });
   fs.writeFileSync(store.SETTINGS_PATH, text);
 }
@@ -147,6 +149,90 @@ describe('saveSettings', () => {
     fs.mkdirSync(store.SETTINGS_PATH); // the file's place is taken by a folder
     expect(() => store.saveSettings(defaults())).toThrow();
     expect(fs.readdirSync(store.STATE_DIR)).toEqual([path.basename(store.SETTINGS_PATH)]);
+  });
+});
+
+describe('a settings file that did not load', () => {
+  const unreadablePath = () => path.join(store.STATE_DIR, UNREADABLE_SETTINGS_NAME);
+  const utf16 = Buffer.concat([
+    Buffer.from([0xff, 0xfe]),
+    Buffer.from('{"arma3Path":"D:\\\\Игры"}', 'utf16le'),
+  ]);
+
+  it.each([
+    ['a syntax error', Buffer.from('{"arma3Path": "D:\\\\Arma 3",}')],
+    ['another encoding', utf16],
+    ['a document that is null', Buffer.from('null')],
+  ])('with %s is kept byte for byte beside the record that replaces it', (_, bytes) => {
+    writeStored(bytes);
+    const loaded = store.loadSettings();
+    expect(loaded).toEqual(defaults());
+    store.saveSettings({ ...loaded, steamFolder: 'S' });
+
+    expect(fs.readFileSync(unreadablePath())).toEqual(bytes);
+    expect(store.loadSettings().steamFolder).toBe('S');
+    store.saveSettings(defaults());
+    expect(fs.readFileSync(unreadablePath())).toEqual(bytes);
+  });
+
+  it('is kept once under the one name, replacing an earlier such copy', () => {
+    writeStored('{"first"');
+    store.saveSettings(defaults());
+    writeStored('{"second"');
+    store.saveSettings(defaults());
+
+    expect(fs.readFileSync(unreadablePath(), 'utf8')).toBe('{"second"');
+    expect(fs.readdirSync(store.STATE_DIR).sort()).toEqual(
+      [SETTINGS_FILE_NAME, UNREADABLE_SETTINGS_NAME].sort(),
+    );
+  });
+
+  it('is not needed for a file that loads', () => {
+    writeStored('{"arma3Path":"A"}');
+    store.saveSettings(defaults());
+    expect(fs.existsSync(unreadablePath())).toBe(false);
+  });
+});
+
+describe('a rename over the settings file that another program blocks', () => {
+  function failingRename(failures: number, code: string) {
+    const attempts: string[] = [];
+    const rename = (from: fs.PathLike, to: fs.PathLike) => {
+      attempts.push(code);
+      if (attempts.length <= failures) {
+        throw Object.assign(new Error(`${code}: operation not permitted, rename`), { code });
+      }
+      fs.renameSync(from, to);
+    };
+    return { rename, attempts };
+  }
+
+  it.each(['EPERM', 'EACCES', 'EBUSY'])('is tried again after %s until it goes through', (code) => {
+    const { rename, attempts } = failingRename(3, code);
+    const blocked = createSettingsStore(store.STATE_DIR, { rename });
+    blocked.saveSettings({ ...defaults(), arma3Path: 'A' });
+
+    expect(attempts).toHaveLength(4);
+    expect(store.loadSettings().arma3Path).toBe('A');
+  });
+
+  it('fails the save when it never goes through, the old record kept', () => {
+    writeStored('{"arma3Path":"old"}');
+    const { rename, attempts } = failingRename(Infinity, 'EPERM');
+    const blocked = createSettingsStore(store.STATE_DIR, { rename });
+
+    expect(() => blocked.saveSettings({ ...defaults(), arma3Path: 'new' })).toThrow(/EPERM/);
+    expect(attempts.length).toBeGreaterThan(1);
+    expect(store.loadSettings().arma3Path).toBe('old');
+    expect(fs.readdirSync(store.STATE_DIR)).toEqual([SETTINGS_FILE_NAME]);
+  });
+
+  it('is not tried again for a failure that waiting does not mend', () => {
+    const { rename, attempts } = failingRename(Infinity, 'EXDEV');
+    const blocked = createSettingsStore(store.STATE_DIR, { rename });
+
+    expect(() => blocked.saveSettings(defaults())).toThrow(/EXDEV/);
+    expect(attempts).toHaveLength(1);
   });
 });
 

@@ -45,8 +45,23 @@ export const DEFAULT_SETTINGS: Readonly<
 
 export const STATE_DIR_NAME = 'VorselLauncher';
 export const SETTINGS_FILE_NAME = 'settings.json';
+/**
+ * Where a save writes the record before renaming it over the settings file. One fixed name, so a
+ * save that a crash cut off leaves at most this one file, which the next save writes over.
+ */
+export const SETTINGS_TEMPORARY_NAME = `${SETTINGS_FILE_NAME}.tmp`;
+/** The bytes of a settings file that did not load, kept when a save is about to replace it. */
+export const UNREADABLE_SETTINGS_NAME = `${SETTINGS_FILE_NAME}.unreadable`;
 /** One mark at the very start of the text, as an editor writes it. */
 const BYTE_ORDER_MARK = /^\uFEFF/;
+
+/**
+ * On Windows a virus scanner, the search indexer or an editor holding the settings file open makes
+ * a rename over it fail for a moment; the save tries again for this long before it fails.
+ */
+export const SETTINGS_RENAME_RETRY_MS = 1000;
+export const SETTINGS_RENAME_PAUSE_MS = 50;
+const RENAME_BLOCKED_CODES: ReadonlySet<string> = new Set(['EPERM', 'EACCES', 'EBUSY']);
 
 /** The state folder: inside `LOCALAPPDATA` when the environment defines it, else the host's. */
 export function resolveStateDir(env: NodeJS.ProcessEnv, hostUserDataDir: string): string {
@@ -67,8 +82,19 @@ export interface SettingsStore {
   stateDir(): string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * An object that JSON writes back member by member. A list, a date, a map, a set, an error or a
+ * typed array is an object too, but is written as a list, a text, `{}` or index keys.
+ */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/** A record that can be saved without replacing the player's settings by something else. */
+export function isSavableSettings(value: unknown): value is Settings {
+  return isPlainRecord(value) && (value.params === undefined || isPlainRecord(value.params));
 }
 
 function defaultsCopy(): Settings {
@@ -78,18 +104,60 @@ function defaultsCopy(): Settings {
 // A stored document that is JSON but not an object (a list, a number, a text) carries no settings,
 // and reads like a damaged file: the defaults.
 function overlay(stored: unknown): Settings {
-  if (!isRecord(stored)) return defaultsCopy();
+  if (!isPlainRecord(stored)) return defaultsCopy();
   const record: Record<string, unknown> = { ...DEFAULT_SETTINGS, ...stored };
   const storedParams = stored.params;
-  record.params = isRecord(storedParams)
+  record.params = isPlainRecord(storedParams)
     ? { ...DEFAULT_LAUNCH_PARAMS, ...storedParams }
     : { ...DEFAULT_LAUNCH_PARAMS };
   return record as unknown as Settings;
 }
 
-export function createSettingsStore(stateDirPath: string): SettingsStore {
+/** The stored document, or undefined for a text that does not load. */
+function storedDocument(bytes: Buffer): Record<string, unknown> | undefined {
+  let stored: unknown;
+  try {
+    // Notepad and other Windows editors may save a byte-order mark, which JSON does not allow;
+    // a file edited by hand must not load as the defaults and then be saved over.
+    stored = JSON.parse(bytes.toString('utf8').replace(BYTE_ORDER_MARK, ''));
+  } catch {
+    return undefined;
+  }
+  return isPlainRecord(stored) ? stored : undefined;
+}
+
+/** Blocks the thread: the store's reads and writes are synchronous by design. */
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+function renameRetrying(rename: typeof fs.renameSync, from: string, to: string): void {
+  const giveUpAt = Date.now() + SETTINGS_RENAME_RETRY_MS;
+  for (;;) {
+    try {
+      rename(from, to);
+      return;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException | null)?.code;
+      if (!code || !RENAME_BLOCKED_CODES.has(code) || Date.now() >= giveUpAt) throw error;
+      pause(SETTINGS_RENAME_PAUSE_MS);
+    }
+  }
+}
+
+export interface SettingsStoreOptions {
+  /** The file system's rename; a test hands in one that fails. */
+  rename?: typeof fs.renameSync;
+}
+
+export function createSettingsStore(
+  stateDirPath: string,
+  { rename = fs.renameSync }: SettingsStoreOptions = {},
+): SettingsStore {
   const STATE_DIR = stateDirPath;
   const SETTINGS_PATH = path.join(STATE_DIR, SETTINGS_FILE_NAME);
+  const TEMPORARY_PATH = path.join(STATE_DIR, SETTINGS_TEMPORARY_NAME);
+  const UNREADABLE_PATH = path.join(STATE_DIR, UNREADABLE_SETTINGS_NAME);
 
   function stateDir(): string {
     fs.mkdirSync(STATE_DIR, { recursive: true });
@@ -97,14 +165,25 @@ export function createSettingsStore(stateDirPath: string): SettingsStore {
   }
 
   function loadSettings(): Settings {
+    let bytes: Buffer;
     try {
-      // Notepad and other Windows editors may save a byte-order mark, which JSON does not allow;
-      // a file edited by hand must not load as the defaults and then be saved over.
-      const text = fs.readFileSync(SETTINGS_PATH, 'utf8').replace(BYTE_ORDER_MARK, '');
-      return overlay(JSON.parse(text));
+      bytes = fs.readFileSync(SETTINGS_PATH);
     } catch {
       return defaultsCopy();
     }
+    return overlay(storedDocument(bytes));
+  }
+
+  // A file that does not load reads as the defaults, and the save that follows would replace a
+  // hand edit with one typo in it by the defaults for good; its bytes are kept beside it first.
+  function keepUnreadableFile(): void {
+    let bytes: Buffer;
+    try {
+      bytes = fs.readFileSync(SETTINGS_PATH);
+    } catch {
+      return;
+    }
+    if (storedDocument(bytes) === undefined) fs.writeFileSync(UNREADABLE_PATH, bytes);
   }
 
   // The text goes to a temporary file beside the settings file first and is then renamed over it,
@@ -112,19 +191,19 @@ export function createSettingsStore(stateDirPath: string): SettingsStore {
   // that would silently load as the defaults.
   function saveSettings(settings: Settings): void {
     stateDir();
+    keepUnreadableFile();
     const text = JSON.stringify(settings, null, 2);
-    const temporary = `${SETTINGS_PATH}.${process.pid}.tmp`;
     try {
-      const fd = fs.openSync(temporary, 'w');
+      const fd = fs.openSync(TEMPORARY_PATH, 'w');
       try {
         fs.writeFileSync(fd, text, 'utf8');
         fs.fsyncSync(fd);
       } finally {
         fs.closeSync(fd);
       }
-      fs.renameSync(temporary, SETTINGS_PATH);
+      renameRetrying(rename, TEMPORARY_PATH, SETTINGS_PATH);
     } catch (error) {
-      fs.rmSync(temporary, { force: true });
+      fs.rmSync(TEMPORARY_PATH, { force: true });
       throw error;
     }
   }

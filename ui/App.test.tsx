@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { EventName, ServerConfig } from '../bridge/contract';
+import type { EventName, ServerConfig, ServerStatus, Settings } from '../bridge/contract';
 import {
   createFakeVorsel,
   sampleConfig,
+  sampleSettings,
   sampleStatus,
   type Answers,
   type FakeVorsel,
 } from '../test/fixtures/fake-vorsel';
 import { SERVER_CONFIG_RETRY_MS, SERVER_STATUS_POLL_MS } from './constants';
 import { ru } from './strings';
-import { button, renderPage, tick, withFakePageTimers } from './page-harness';
+import { button, renderPage, tick, withFakePageTimers } from '../test/fixtures/page-harness';
 
 async function renderApp(answers: Answers = {}) {
   const fake = createFakeVorsel(answers);
@@ -127,6 +128,112 @@ describe('server status', () => {
 
     await advance(SERVER_STATUS_POLL_MS * 2);
     expect(count(fake, 'getServerStatus')).toBe(4);
+  });
+});
+
+describe('documents from outside of the wrong shape', () => {
+  const WRONG_SHAPES: [string, unknown][] = [
+    ['an object', { text: 'x' }],
+    ['a list', ['x', { text: 'y' }]],
+    ['null', null],
+    ['a nested record', { value: [{ deeper: {} }] }],
+  ];
+  const STATUS_FIELDS = ['statusCaption', 'online', 'westCount', 'eastCount', 'statusColor'];
+  const cases = STATUS_FIELDS.flatMap((field) =>
+    WRONG_SHAPES.map(([shape, value]) => [field, shape, value] as const),
+  );
+  const frameAndPlayStay = () => {
+    expect(button(ru.window.close)).toBeTruthy();
+    expect(button(ru.play.play)).toHaveProperty('disabled', false);
+  };
+  const onlineLine = () => document.querySelector('.online-line')?.textContent;
+  const dotColour = () => document.querySelector<HTMLElement>('.status-dot')?.style.backgroundColor;
+
+  // The unreachable status's values; jsdom reports colours as rgb().
+  const FALLBACK: Record<string, unknown> = {
+    statusCaption: 'Сервер недоступен',
+    statusColor: 'rgb(229, 72, 77)',
+    online: 0,
+    westCount: 0,
+    eastCount: 0,
+  };
+
+  it.each(cases)('a status whose %s is %s is drawn with the fallback', async (field, _, value) => {
+    const status = { ...sampleStatus(), [field]: value };
+    await renderApp({ getServerStatus: status });
+
+    frameAndPlayStay();
+    const drawn = { ...sampleStatus(), statusColor: 'rgb(61, 220, 132)', [field]: FALLBACK[field] };
+    expect(document.querySelector('.status-caption')?.textContent).toBe(drawn.statusCaption);
+    expect(dotColour()).toBe(drawn.statusColor);
+    expect(onlineLine()).toBe(
+      `${ru.play.online}: ${drawn.online} (${ru.play.west}: ${drawn.westCount} / ` +
+        `${ru.play.east}: ${drawn.eastCount})`,
+    );
+  });
+
+  it('draws numbers as their text and a status that is no record as the fallback', async () => {
+    const { fake } = await renderApp({
+      getServerStatus: {
+        ...sampleStatus(),
+        statusCaption: 7,
+        online: '12',
+      } as unknown as ServerStatus,
+    });
+    expect(document.querySelector('.status-caption')?.textContent).toBe('7');
+    expect(onlineLine()).toBe(`${ru.play.online}: 12 (${ru.play.west}: 20 / ${ru.play.east}: 22)`);
+
+    fake.answer('getServerStatus', ['online', 42] as unknown as ServerStatus);
+    await advance(SERVER_STATUS_POLL_MS);
+    frameAndPlayStay();
+    expect(document.querySelector('.status-caption')?.textContent).toBe('Сервер недоступен');
+    expect(onlineLine()).toBe(`${ru.play.online}: 0 (${ru.play.west}: 0 / ${ru.play.east}: 0)`);
+  });
+
+  it('names mods whose display names are of the wrong shape by their folders', async () => {
+    const names: unknown[] = [...WRONG_SHAPES.map(([, value]) => value), 5];
+    const config = {
+      ...sampleConfig(),
+      CustomMods: names.map((display_name, i) => ({ folder_name: `@mod${i}`, display_name })),
+    } as unknown as ServerConfig;
+    const { fake } = await renderApp({ getServerConfig: config });
+    fireEvent.click(button(ru.play.play));
+    await tick();
+
+    const shown: string[] = [];
+    for (let i = 0; i < names.length; i++) {
+      act(() =>
+        fake.emit('onSyncProgress', `@mod${i}`, {
+          phase: 'other',
+          fraction: 0.5,
+          bytesPerSecond: 0,
+          done: false,
+        }),
+      );
+      shown.push(footerText());
+    }
+    expect(shown).toEqual(['@mod0', '@mod1', '@mod2', '@mod3', '5']);
+    expect(button(ru.window.close)).toBeTruthy();
+    expect(button(ru.play.working)).toBeTruthy();
+  });
+
+  it('leaves the frame and a line in place of a page that fails to draw', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { fake } = await renderApp({
+      getSettings: { ...sampleSettings(), params: undefined } as unknown as Settings,
+    });
+    fireEvent.click(button(ru.tabs.settings));
+    quiet.mockRestore();
+
+    expect(screen.getByRole('alert').textContent).toBe(ru.window.drawFailed);
+    fireEvent.click(button(ru.window.minimize));
+    fireEvent.click(button(ru.window.maximize));
+    fireEvent.click(button(ru.window.close));
+    expect([
+      count(fake, 'minimizeWindow'),
+      count(fake, 'toggleMaximizeWindow'),
+      count(fake, 'closeWindow'),
+    ]).toEqual([1, 1, 1]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { AlreadyRunningDialog, P2pDialog, UpdateDialog } from './components/dialogs';
 import { Footer } from './components/footer';
+import { PageErrorBoundary } from './components/page-error-boundary';
 import { PlayTab } from './components/play-tab';
 import { SettingsTab } from './components/settings-tab';
 import { TitleBar } from './components/title-bar';
@@ -18,6 +19,14 @@ function Decor() {
 
 /** The launcher's one screen. */
 export function App() {
+  return (
+    <PageErrorBoundary>
+      <Screen />
+    </PageErrorBoundary>
+  );
+}
+
+function Screen() {
   const controller = useWindowController(window.vorsel);
   const { state } = controller;
 

@@ -7,6 +7,14 @@ export const DEFAULT_MALLOC_NAME = 'tbb4malloc_bi';
 /** What the allocator select shows while no allocator is stored: the game's Windows allocator. */
 export const EMPTY_MALLOC_CHOICE = 'system';
 
+/**
+ * The core's status for a website it cannot reach; the page draws these values in place of any
+ * field of the website's document that is not of the shape the layout expects.
+ */
+export const UNREACHABLE_STATUS_CAPTION = 'Сервер недоступен';
+export const UNREACHABLE_STATUS_COLOR = '#e5484d';
+export const UNREACHABLE_PLAYER_COUNT = 0;
+
 export const SERVER_STATUS_POLL_MS = 15000;
 export const SERVER_CONFIG_RETRY_MS = 5000;
 

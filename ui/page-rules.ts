@@ -1,4 +1,5 @@
 import type { ModEntry, ServerConfig, SyncProgress } from '../bridge/contract';
+import { shownText } from './outside-values';
 import { ru } from './strings';
 
 /**
@@ -17,10 +18,9 @@ export function modsOf(config: ServerConfig | null): ModEntry[] {
   );
 }
 
+/** The mod's display name as text, or its folder name when it has none that can be shown. */
 export function displayNameOf(mod: ModEntry): string {
-  return typeof mod.display_name === 'string' && mod.display_name !== ''
-    ? mod.display_name
-    : mod.folder_name;
+  return shownText(mod.display_name, '') || mod.folder_name;
 }
 
 /** The failure text of a progress record, or null when the record reports none. */

@@ -14,6 +14,7 @@ export interface TextTable {
     readonly maximize: string;
     readonly close: string;
     readonly p2pSettings: string;
+    readonly drawFailed: string;
   };
   readonly update: {
     readonly button: string;
@@ -83,6 +84,8 @@ export const ru: TextTable = {
     maximize: 'Развернуть',
     close: 'Закрыть',
     p2pSettings: 'Настройки P2P',
+    drawFailed:
+      'Окно лаунчера не удалось показать. Выйдите из лаунчера через значок в трее и запустите его снова.',
   },
   update: {
     button: 'Обновление',

@@ -4,6 +4,7 @@ import { SERVER_CONFIG_RETRY_MS, SERVER_STATUS_POLL_MS } from './constants';
 import { translateError } from './errors';
 import { formatSyncStatus } from './format';
 import type { ControllerContext } from './page-state';
+import { shownText } from './outside-values';
 import { modsOf, progressError } from './page-rules';
 import { ru } from './strings';
 
@@ -30,9 +31,7 @@ export function useCoreConnection({ api, update, refs }: Omit<ControllerContext,
           return;
         }
         for (const mod of modsOf(config)) {
-          if (typeof mod.display_name === 'string') {
-            modNamesRef.current.set(mod.folder_name, mod.display_name);
-          }
+          modNamesRef.current.set(mod.folder_name, shownText(mod.display_name, mod.folder_name));
         }
         update({ serverConfig: config, configError: null });
         stopConfigRetry();

@@ -13,7 +13,7 @@ import { translateError } from './errors';
 import { formatSyncStatus } from './format';
 import { ru } from './strings';
 import { SYNC_PHASES } from './sync-phases';
-import { button, renderPage, tick, withFakePageTimers } from './page-harness';
+import { button, renderPage, tick, withFakePageTimers } from '../test/fixtures/page-harness';
 
 async function renderApp(fake: FakeVorsel = createFakeVorsel()) {
   await renderPage(fake);

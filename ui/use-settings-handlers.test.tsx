@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { Settings } from '../bridge/contract';
 import {
@@ -11,7 +12,7 @@ import {
 import { App } from './App';
 import { DEFAULT_MALLOC_NAME } from './constants';
 import { ru } from './strings';
-import { button, renderPage, tick, withFakePageTimers } from './page-harness';
+import { button, renderPage, tick, withFakePageTimers } from '../test/fixtures/page-harness';
 
 async function openSettings(answers: Answers = {}): Promise<FakeVorsel> {
   const fake = createFakeVorsel(answers);
@@ -55,22 +56,56 @@ describe('settings edits', () => {
     expect(checkbox(ru.settings.params.window)).toHaveProperty('checked', true);
   });
 
-  it.each([
-    ['an emptied field', '', 0],
-    ['a negative number', '-5', 0],
-    ['zero', '0', 0],
-    ['a fraction', '2.5', 2.5],
-    ['a whole number', '300', 300],
-  ])('a cap given %s stores %s', async (_, typed, stored) => {
-    const fake = await openSettings({
-      getSettings: { ...sampleSettings(), manualSeedCapKBps: 100 },
-    });
-    fireEvent.click(button(ru.window.p2pSettings));
-    const field = screen.getByRole('spinbutton', { name: ru.p2p.upload });
-    fireEvent.change(field, { target: { value: typed } });
+  describe('a cap field typed into key by key', () => {
+    const openCaps = async (seedKBps: number) => {
+      const fake = await openSettings({
+        getSettings: { ...sampleSettings(), manualSeedCapKBps: seedKBps },
+      });
+      fireEvent.click(button(ru.window.p2pSettings));
+      return { fake, field: screen.getByRole('spinbutton', { name: ru.p2p.upload }) };
+    };
+    const storedCaps = (fake: FakeVorsel) => saved(fake).map((s) => s.manualSeedCapKBps);
 
-    expect(saved(fake).map((s) => s.manualSeedCapKBps)).toEqual([stored]);
-    expect(field).toHaveProperty('value', String(stored));
+    it.each([
+      ['a negative number', '-3', 0],
+      ['a number with an exponent', '1e3', 1000],
+      ['a fraction', '2.5', 2.5],
+      ['a whole number', '300', 300],
+      ['zero', '0', 0],
+    ])('given %s, keeps the typed text and stores its cap', async (_, typed, stored) => {
+      const { fake, field } = await openCaps(100);
+      const user = userEvent.setup();
+      await user.clear(field);
+      await user.type(field, typed);
+
+      expect(field).toHaveProperty('value', typed);
+      expect(storedCaps(fake).at(-1)).toBe(stored);
+    });
+
+    it('stores the digit typed into the emptied field, not ten times it', async () => {
+      const { fake, field } = await openCaps(3);
+      const user = userEvent.setup();
+      await user.type(field, '{Backspace}');
+      // The caret where the browser leaves it in a field whose text was replaced: at the start.
+      await user.type(field, '7', { initialSelectionStart: 0, initialSelectionEnd: 0 });
+
+      expect(field).toHaveProperty('value', '7');
+      expect(storedCaps(fake)).toEqual([0, 7]);
+    });
+
+    it('can be emptied, which stores no cap, and shows the stored cap when opened again', async () => {
+      const { fake, field } = await openCaps(100);
+      const user = userEvent.setup();
+      await user.type(field, '{Backspace}{Backspace}{Backspace}');
+
+      expect(field).toHaveProperty('value', '');
+      expect(storedCaps(fake)).toEqual([10, 1, 0]);
+      await user.click(
+        within(screen.getByRole('dialog')).getByRole('button', { name: ru.window.close }),
+      );
+      fireEvent.click(button(ru.window.p2pSettings));
+      expect(screen.getByRole('spinbutton', { name: ru.p2p.upload })).toHaveProperty('value', '0');
+    });
   });
 
   it('keeps the extra-thread options ticked while the switch turns them off', async () => {

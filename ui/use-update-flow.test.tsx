@@ -4,7 +4,7 @@ import type { UpdateState } from '../bridge/contract';
 import { createFakeVorsel, type Answers, type FakeVorsel } from '../test/fixtures/fake-vorsel';
 import { formatUpdateTooltip } from './format';
 import { ru } from './strings';
-import { renderPage, tick, withFakePageTimers } from './page-harness';
+import { renderPage, tick, withFakePageTimers } from '../test/fixtures/page-harness';
 
 async function renderApp(answers: Answers = {}): Promise<FakeVorsel> {
   const fake = createFakeVorsel(answers);

@@ -53,15 +53,25 @@ function isOwnPage(event: IpcMainInvokeEvent): boolean {
   );
 }
 
+// The page opens nothing, goes nowhere else and needs no permission (camera, notifications,
+// location, ...), which Electron would otherwise grant to whatever the page asks for.
+function holdToPage(contents: WebContents): void {
+  const stayOnPage = (event: { preventDefault(): void }, url: string) => {
+    const page = pageOf.get(contents);
+    if (!page || !samePage(url, page)) event.preventDefault();
+  };
+  contents.setWindowOpenHandler(() => ({ action: 'deny' }));
+  contents.on('will-navigate', (event, url) => stayOnPage(event, url));
+  contents.on('will-redirect', (event, url) => stayOnPage(event, url));
+  contents.on('will-frame-navigate', (event) => stayOnPage(event, event.url));
+  contents.session.setPermissionRequestHandler((_contents, _permission, grant) => grant(false));
+  contents.session.setPermissionCheckHandler(() => false);
+}
+
 function wrapWindow(window: BrowserWindow): HostWindow {
   const contents = window.webContents;
   const setPage = (url: URL) => pageOf.set(contents, url);
-
-  contents.setWindowOpenHandler(() => ({ action: 'deny' }));
-  contents.on('will-navigate', (event, url) => {
-    const page = pageOf.get(contents);
-    if (!page || !samePage(url, page)) event.preventDefault();
-  });
+  holdToPage(contents);
 
   const wrapped: HostWindow = {
     loadFile: (filePath) => {

@@ -171,17 +171,30 @@ describe('saveSettings', () => {
     expect(libraryCalls()).toEqual([]);
   });
 
-  it.each([null, 'settings', 42, [], undefined])(
-    'refuses %j instead of overwriting the stored settings',
-    async (sent) => {
-      const { settings, invoke, libraryCalls } = withStored({});
-      await expect(invoke('saveSettings', sent as unknown as Settings)).rejects.toThrow(
-        'settings must be a record',
-      );
-      expect(readFile(settings.SETTINGS_PATH)).toEqual(stored);
-      expect(libraryCalls()).toEqual([]);
-    },
-  );
+  it.each([
+    ['null', null],
+    ['a text', 'settings'],
+    ['a number', 42],
+    ['a list', []],
+    ['nothing', undefined],
+    ['a date', new Date(0)],
+    ['a map', new Map([['arma3Path', 'C:\\A']])],
+    ['a set', new Set(['arma3Path'])],
+    ['a pattern', /arma3Path/],
+    ['an error', new Error('arma3Path')],
+    ['a typed array', new Uint8Array([1, 2])],
+    ['a record whose params is a date', { ...settingsRecord(), params: new Date(0) }],
+    ['a record whose params is a map', { ...settingsRecord(), params: new Map() }],
+    ['a record whose params is a list', { ...settingsRecord(), params: [] }],
+    ['a record whose params is null', { ...settingsRecord(), params: null }],
+  ])('refuses %s instead of overwriting the stored settings', async (_, sent) => {
+    const { settings, invoke, libraryCalls } = withStored({});
+    await expect(invoke('saveSettings', sent as unknown as Settings)).rejects.toThrow(
+      'settings must be a record',
+    );
+    expect(readFile(settings.SETTINGS_PATH)).toEqual(stored);
+    expect(libraryCalls()).toEqual([]);
+  });
 });
 
 describe('window requests', () => {

@@ -116,7 +116,19 @@ describe('launchGame', { timeout: REAL_PROCESS_TIMEOUT_MS }, () => {
     });
     const modsRoot = path.join(game.gameDir, 'mods');
     settings.saveSettings({ ...settings.loadSettings(), modsInstallPathOverride: modsRoot });
-    const names = ['@ace', '..\\..\\Windows', '../outside', '@a;@b', '..', '', 7, '@cba'];
+    const names = [
+      '@ace',
+      '..\\..\\Windows',
+      '../outside',
+      '@a;@b',
+      '..',
+      '',
+      7,
+      'CON',
+      'nul.txt',
+      'Com1',
+      '@cba',
+    ];
     state.cachedServerConfig = {
       ...CONFIG,
       IP: '198.51.100.1',

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DeleteResult } from '../../bridge/contract';
 import type { P2PBridge } from '../p2p';
 import { addOriginMod, startStandIn } from '../../test/fixtures/p2p-stand-in';
-import { standInBuilt, unremovableEntry } from '../../test/fixtures/platform';
+import { standInBuilt } from '../../test/fixtures/platform';
 import { type RequestCore, useRequestCore } from '../../test/fixtures/request-core';
 import {
   DELETE_BUSY_ERROR,
@@ -15,6 +15,18 @@ import {
   DELETE_NO_WINDOW_ERROR,
   isPlainFolderName,
 } from './mods';
+
+// Folder removal passes through to the file system unless a test makes it fail.
+const { realRemove, removeFolder } = vi.hoisted(() => ({
+  realRemove: { rmSync: undefined as unknown as typeof fs.rmSync },
+  removeFolder: vi.fn<typeof fs.rmSync>(),
+}));
+vi.mock('node:fs', async (importOriginal) => {
+  const actual = await importOriginal<typeof fs>();
+  realRemove.rmSync = actual.rmSync;
+  removeFolder.mockImplementation(actual.rmSync);
+  return { ...actual, rmSync: removeFolder };
+});
 
 /** A core whose mods folder holds these mod folders, each with one file. */
 function withMods(names: string[], bridge?: P2PBridge) {
@@ -55,6 +67,16 @@ describe('isPlainFolderName', () => {
     ['@ace.', false],
     ['a\0b', false],
     [7, false],
+    ...['CON', 'prn', 'Aux', 'nul', 'COM1', 'com9', 'LPT1', 'lpt9'].map((n): [unknown, boolean] => [
+      n,
+      false,
+    ]),
+    ...['nul.txt', 'Com1.mod', 'CON.tar.gz', 'lpt3.'].map((n): [unknown, boolean] => [n, false]),
+    ['COM0', true],
+    ['LPT10', true],
+    ['CONSOLE', true],
+    ['@nul', true],
+    ['con_mod.txt', true],
   ])('%j: %s', (name, plain) => {
     expect(isPlainFolderName(base, name)).toBe(plain);
   });
@@ -136,17 +158,47 @@ describe('deleteAllMods', { timeout: 30_000 }, () => {
     expect(requests.libraryCalls()).toEqual([]);
   });
 
-  it('stops at a removal that fails, releases the action and fails with its error', async () => {
+  it('skips a name too long to exist, removing and forgetting the mods around it', async () => {
     const requests = withMods(['@ace', '@cba']);
-    const unremovable = unremovableEntry(requests.modsRoot);
+    const tooLong = 'x'.repeat(5000);
 
     await expect(
-      deleteAnswering(requests, ['@ace', unremovable.name, '@cba'], DELETE_CONFIRM_ACCEPT),
-    ).rejects.toThrow(unremovable.code);
+      deleteAnswering(requests, ['@ace', tooLong, '@cba'], DELETE_CONFIRM_ACCEPT),
+    ).resolves.toEqual({ ok: true });
 
-    expect(requests.left()).toEqual(
-      ['@cba', ...(unremovable.made ? [unremovable.name] : [])].sort(),
-    );
+    expect(requests.left()).toEqual([]);
+    expect(requests.libraryCalls()).toEqual([
+      'p2p.tryLock',
+      'p2p.forgetFolder(@ace)',
+      `p2p.forgetFolder(${tooLong})`,
+      'p2p.forgetFolder(@cba)',
+      'p2p.unlock',
+    ]);
+  });
+
+  it('stops at a removal that fails, releases the action and fails with its error', async () => {
+    const requests = withMods(['@ace', '@held', '@cba']);
+    // As Windows answers for a folder holding a file that another program has open; root here
+    // may remove anything, so the failure is handed in.
+    const held = path.join(requests.modsRoot, '@held');
+    removeFolder.mockImplementation((target, options) => {
+      if (target === held) {
+        throw Object.assign(new Error(`EBUSY: resource busy or locked, rm '${held}'`), {
+          code: 'EBUSY',
+        });
+      }
+      realRemove.rmSync(target, options);
+    });
+
+    try {
+      await expect(
+        deleteAnswering(requests, ['@ace', '@held', '@cba'], DELETE_CONFIRM_ACCEPT),
+      ).rejects.toThrow('EBUSY');
+    } finally {
+      removeFolder.mockImplementation(realRemove.rmSync);
+    }
+
+    expect(requests.left()).toEqual(['@cba', '@held']);
     expect(requests.libraryCalls()).toEqual([
       'p2p.tryLock',
       'p2p.forgetFolder(@ace)',

@@ -29,13 +29,21 @@ export const DELETE_CONFIRMATION: Readonly<MessageBoxOptions> = Object.freeze({
 const NOT_IN_FOLDER_NAME = /[\\/:\0]/;
 /** Windows drops these at the end of a name, so ".. " or "..." would not name what they spell. */
 const DROPPED_AT_END = /[. ]$/;
+/** Names of Windows devices, in any letter case and with any extension: "nul.txt" is NUL. */
+const WINDOWS_DEVICE_NAME = /^(CON|PRN|AUX|NUL|COM[1-9]|LPT[1-9])(\.|$)/i;
 
 /**
  * Whether the name is exactly one folder directly inside `base` (an absolute, normalised path),
- * on Windows as well as here: no separator of either kind, not empty, not "." or "..".
+ * on Windows as well as here: no separator of either kind, not empty, not "." or "..", and no
+ * device name.
  */
 export function isPlainFolderName(base: string, name: unknown): name is string {
-  if (typeof name !== 'string' || NOT_IN_FOLDER_NAME.test(name) || DROPPED_AT_END.test(name)) {
+  if (
+    typeof name !== 'string' ||
+    NOT_IN_FOLDER_NAME.test(name) ||
+    DROPPED_AT_END.test(name) ||
+    WINDOWS_DEVICE_NAME.test(name)
+  ) {
     return false;
   }
   const candidate = path.join(base, name);
@@ -61,9 +69,11 @@ export function modsHandlers(core: Core): Handlers<'deleteAllMods'> {
       const base = path.resolve(modsRoot);
       for (const name of folderNames) {
         if (!isPlainFolderName(base, name)) continue;
-        // A failure stops the loop with this name not forgotten; `force` makes a folder that
-        // is missing, or vanishes meanwhile, no failure.
-        fs.rmSync(path.join(base, name), { recursive: true, force: true });
+        const candidate = path.join(base, name);
+        // Only what exists is removed: a name that cannot exist (one too long for the file
+        // system) is no failure. A removal that fails stops the loop with this name not
+        // forgotten; `force` makes a folder that vanishes meanwhile no failure.
+        if (fs.existsSync(candidate)) fs.rmSync(candidate, { recursive: true, force: true });
         state.p2p.forgetFolder(name);
       }
       return { ok: true };

@@ -2,12 +2,8 @@
 // runs, the game folder and the mods folder stay as stored whatever the page sends.
 import type { Settings } from '../../bridge/contract';
 import type { Core } from '../lifecycle';
-import { p2pFolderSetting, p2pRateLimits } from '../settings';
+import { isSavableSettings, p2pFolderSetting, p2pRateLimits } from '../settings';
 import type { Handlers } from './register';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function settingsHandlers(core: Core): Handlers<'getSettings' | 'saveSettings'> {
   const { settings: store, state } = core;
@@ -17,9 +13,9 @@ export function settingsHandlers(core: Core): Handlers<'getSettings' | 'saveSett
 
     // Runs without yielding, so two saves never interleave and the last one wins.
     saveSettings: (settings) => {
-      // Written as it came, anything but a record would replace the player's file with one that
-      // loads as the defaults.
-      if (!isRecord(settings)) throw new TypeError('settings must be a record');
+      // Written as it came, anything but a plain record would replace the player's file with one
+      // that loads as the defaults.
+      if (!isSavableSettings(settings)) throw new TypeError('settings must be a record');
       let record: Settings = settings;
       if (state.gameRunning) {
         const stored = store.loadSettings();

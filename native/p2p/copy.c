@@ -1,13 +1,10 @@
 #include "copy.h"
 
 #include <errno.h>
-#include <fcntl.h>
-#include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
-#include <sys/stat.h>
-#include <unistd.h>
 
+#include "platform.h"
 #include "text.h"
 #include "tree.h"
 #include "tuning.h"
@@ -34,23 +31,13 @@ static int make_parent(const char *dst) {
 
 static int write_all(int fd, const char *data, size_t n) {
     while (n > 0) {
-        ssize_t w = write(fd, data, n);
-        if (w < 0) {
-            if (errno == EINTR) continue;
-            return errno;
-        }
+        int err;
+        long long w = fs_write(fd, data, n, &err);
+        if (w < 0) return err;
         data += w;
         n -= (size_t)w;
     }
     return 0;
-}
-
-static ssize_t read_some(int fd, char *buf, size_t n) {
-    ssize_t r;
-    do {
-        r = read(fd, buf, n);
-    } while (r < 0 && errno == EINTR);
-    return r;
 }
 
 copy_result copy_to_temp(p2p_job *job, const char *src, const char *dst, unsigned long long size,
@@ -71,30 +58,26 @@ copy_result copy_to_temp(p2p_job *job, const char *src, const char *dst, unsigne
         result = COPY_WRITE_FAILED;
         goto end;
     }
-    in = open(src, O_RDONLY | O_CLOEXEC);
-    struct stat st;
-    if (in < 0 || fstat(in, &st) != 0) {
-        *err = errno;
+    in = fs_open_read(src, err);
+    if (in < 0) {
         result = COPY_READ_FAILED;
         goto end;
     }
-    out = mkostemp(path, O_CLOEXEC);
+    out = fs_create_temp(path, err);
     if (out < 0) {
-        *err = errno;
         result = COPY_WRITE_FAILED;
         goto end;
     }
     created = 1;
-    fchmod(out, st.st_mode & 0777);
+    fs_copy_mode(in, out);
     for (;;) {
         size_t n = worker_wait_turn(job, P2P_CHUNK_UNCAPPED, 1);
         if (n == 0) {
             result = COPY_STOPPED;
             break;
         }
-        ssize_t r = read_some(in, buf, n);
+        long long r = fs_read(in, buf, n, err);
         if (r < 0) {
-            *err = errno;
             result = COPY_READ_FAILED;
             break;
         }
@@ -110,27 +93,27 @@ copy_result copy_to_temp(p2p_job *job, const char *src, const char *dst, unsigne
         worker_advance(job, add, 1);
     }
     if (result == COPY_DONE) {
-        struct stat written;
-        if (fstat(out, &written) != 0) {
-            *err = errno;
+        unsigned long long written;
+        if ((*err = fs_size(out, &written)) != 0) {
             result = COPY_WRITE_FAILED;
-        } else if ((unsigned long long)written.st_size != size) {
+        } else if (written != size) {
             result = COPY_SIZE_FAILED;
         }
     }
-    if (close(out) != 0 && result == COPY_DONE) {
-        *err = errno;
+    int closed = fs_close(out);
+    if (closed != 0 && result == COPY_DONE) {
+        *err = closed;
         result = COPY_WRITE_FAILED;
     }
     out = -1;
 end:
-    if (in >= 0) close(in);
-    if (out >= 0) close(out);
+    if (in >= 0) fs_close(in);
+    if (out >= 0) fs_close(out);
     free(buf);
     if (result == COPY_DONE) {
         *temp = path;
     } else {
-        if (created) unlink(path);
+        if (created) fs_unlink(path);
         free(path);
         worker_rewind(job, counted);
     }
@@ -143,13 +126,14 @@ compare_result compare_files(p2p_job *job, const char *src, const char *dst,
     unsigned long long counted = 0;
     compare_result result = COMPARE_SAME;
     char *a = malloc(P2P_CHUNK_COMPARE), *b = malloc(P2P_CHUNK_COMPARE);
-    int fa = open(src, O_RDONLY | O_CLOEXEC);
-    int fb = open(dst, O_RDONLY | O_CLOEXEC);
+    int fa = fs_open_read(src, err);
+    int src_err = *err;
+    int fb = fs_open_read(dst, err);
+    *err = src_err;
     if (!a || !b) {
         *err = ENOMEM;
         result = COMPARE_SOURCE_FAILED;
     } else if (fa < 0) {
-        *err = errno;
         result = COMPARE_SOURCE_FAILED;
     } else if (fb < 0) {
         result = COMPARE_DIFFERENT;
@@ -159,16 +143,16 @@ compare_result compare_files(p2p_job *job, const char *src, const char *dst,
             result = COMPARE_STOPPED;
             break;
         }
-        ssize_t ra = read_some(fa, a, P2P_CHUNK_COMPARE);
+        long long ra = fs_read(fa, a, P2P_CHUNK_COMPARE, err);
         if (ra < 0) {
-            *err = errno;
             result = COMPARE_SOURCE_FAILED;
             break;
         }
         /* The target's copy of the chunk, read in full so short reads cannot fake a difference. */
         size_t got = 0;
         while (got < (size_t)ra) {
-            ssize_t rb = read_some(fb, b + got, (size_t)ra - got);
+            int ignored;
+            long long rb = fs_read(fb, b + got, (size_t)ra - got, &ignored);
             if (rb <= 0) break;
             got += (size_t)rb;
         }
@@ -178,7 +162,8 @@ compare_result compare_files(p2p_job *job, const char *src, const char *dst,
         }
         if (ra == 0) {
             char extra;
-            if (read_some(fb, &extra, 1) != 0) result = COMPARE_DIFFERENT;
+            int ignored;
+            if (fs_read(fb, &extra, 1, &ignored) != 0) result = COMPARE_DIFFERENT;
             break;
         }
         counted += (unsigned long long)ra;
@@ -186,18 +171,14 @@ compare_result compare_files(p2p_job *job, const char *src, const char *dst,
     }
     /* A differing file is settled; its unread rest counts as checked. */
     if (result == COMPARE_DIFFERENT && counted < size) worker_advance(job, size - counted, 0);
-    if (fa >= 0) close(fa);
-    if (fb >= 0) close(fb);
+    if (fa >= 0) fs_close(fa);
+    if (fb >= 0) fs_close(fb);
     free(a);
     free(b);
     return result;
 }
 
 int finalize_temp(const char *temp, const char *dst) {
-    int fd = open(temp, O_RDONLY | O_CLOEXEC);
-    if (fd < 0) return errno;
-    int rc = fsync(fd) == 0 ? 0 : errno;
-    close(fd);
-    if (rc == 0 && rename(temp, dst) != 0) rc = errno;
-    return rc;
+    int rc = fs_sync_path(temp);
+    return rc ? rc : fs_rename(temp, dst);
 }

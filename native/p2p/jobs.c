@@ -22,6 +22,29 @@ static char *refusal(char *message) {
     return answer;
 }
 
+/*
+ * CON, PRN, AUX, NUL, COM1-COM9 and LPT1-LPT9 name devices on Windows, in any letter case and
+ * whatever extension follows: such a folder cannot be made there.
+ */
+static int is_device_name(const char *name) {
+    static const char *const plain[] = {"CON", "PRN", "AUX", "NUL"};
+    size_t n = strcspn(name, ".");
+    char base[5] = {0};
+    if (n < 3 || n > 4) return 0;
+    for (size_t i = 0; i < n; i++) {
+        char c = name[i];
+        base[i] = c >= 'a' && c <= 'z' ? (char)(c - 'a' + 'A') : c;
+    }
+    if (n == 3) {
+        for (size_t i = 0; i < sizeof plain / sizeof plain[0]; i++) {
+            if (strcmp(base, plain[i]) == 0) return 1;
+        }
+        return 0;
+    }
+    return (strncmp(base, "COM", 3) == 0 || strncmp(base, "LPT", 3) == 0) && base[3] >= '1' &&
+           base[3] <= '9';
+}
+
 /* The refusal's detail for a record that names no plain folder, or NULL when it does. */
 static const char *record_problem(const json_value *doc, const json_value **name) {
     if (doc->type != JSON_OBJECT) return P2P_DETAIL_NOT_OBJECT;
@@ -31,7 +54,8 @@ static const char *record_problem(const json_value *doc, const json_value **name
     const char *s = (*name)->u.string.ptr;
     /* One folder inside the mods root, never a way out of it. */
     int plain = (*name)->u.string.len > 0 && strlen(s) == (*name)->u.string.len &&
-                !strchr(s, '/') && !strchr(s, '\\') && strcmp(s, ".") != 0 && strcmp(s, "..") != 0;
+                !strchr(s, '/') && !strchr(s, '\\') && strcmp(s, ".") != 0 && strcmp(s, "..") != 0 &&
+                !is_device_name(s);
     return plain ? NULL : P2P_DETAIL_FOLDER_NOT_PLAIN;
 }
 

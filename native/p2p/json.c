@@ -74,7 +74,7 @@ static int parse_number(json_parser *p, double *out) {
     }
     char *copy = text_dup_n((const char *)s + start, p->pos - start);
     if (!copy) return json_fail(p, "out of memory");
-    *out = strtod_l(copy, NULL, text_c_locale());
+    *out = plat_strtod(copy);
     free(copy);
     return 0;
 }

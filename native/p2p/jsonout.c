@@ -74,9 +74,7 @@ void jb_str(jbuf *b, const char *text) {
 void jb_num(jbuf *b, double value) {
     if (!isfinite(value)) value = 0;
     char text[40];
-    locale_t previous = uselocale(text_c_locale());
-    snprintf(text, sizeof text, "%.15g", value);
-    uselocale(previous);
+    plat_format_double(text, sizeof text, value);
     jb_raw(b, text);
 }
 

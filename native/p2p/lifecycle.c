@@ -1,33 +1,32 @@
 #include "lifecycle.h"
 
-#include <fcntl.h>
 #include <stdlib.h>
-#include <sys/stat.h>
-#include <unistd.h>
 
 #include "jobs.h"
 #include "jsonout.h"
 #include "messages.h"
+#include "platform.h"
 #include "state.h"
 #include "text.h"
 #include "vorsel_p2p.h"
 
 /* NULL when the folder exists and takes a new file, else the failure text. */
 static char *state_dir_problem(const char *dir) {
-    struct stat st;
-    if (!dir || !*dir || stat(dir, &st) != 0 || !S_ISDIR(st.st_mode)) {
+    fs_info info;
+    if (!dir || !*dir || fs_stat(dir, 1, &info) != 0 || info.kind != FS_DIR) {
         return text_format(P2P_MSG_STATE_MISSING, dir ? dir : "");
     }
     /* Permission bits say little for root or read-only mounts; a real file does not lie. */
     char *probe = text_format("%s/.p2p-probe-XXXXXX", dir);
     if (!probe) return text_dup("out of memory");
-    int fd = mkostemp(probe, O_CLOEXEC);
+    int err;
+    int fd = fs_create_temp(probe, &err);
     char *problem = NULL;
     if (fd < 0) {
         problem = text_format(P2P_MSG_STATE_READONLY, dir);
     } else {
-        close(fd);
-        unlink(probe);
+        fs_close(fd);
+        fs_unlink(probe);
     }
     free(probe);
     return problem;
@@ -41,9 +40,8 @@ char *lifecycle_init(const char *state_dir) {
         return answer;
     }
     char *dir = text_dup(state_dir);
-    const char *origin_env = getenv(P2P_ORIGIN_ENV);
-    char *origin = origin_env && *origin_env ? text_dup(origin_env) : NULL;
-    if (!dir || (origin_env && *origin_env && !origin)) {
+    char *origin = plat_getenv(P2P_ORIGIN_ENV);
+    if (!dir) {
         free(dir);
         free(origin);
         return jb_error_answer(NULL);

@@ -34,9 +34,9 @@ void P2P_SetRateLimits(double upload_kbps, double download_kbps) {
     state_lock();
     g_p2p.upload_cap = sane_cap(upload_kbps);
     g_p2p.download_cap = sane_cap(download_kbps);
-    /* The bucket starts empty, so a new cap holds from its first byte. */
-    g_p2p.tokens = 0;
-    g_p2p.tokens_at = text_now();
+    /* The schedule starts now, with no credit, so a new cap holds from its first byte. */
+    g_p2p.bucket_due = text_now();
+    g_p2p.bucket_epoch++;
     pthread_cond_broadcast(&g_p2p.wake);
     state_unlock();
 }
@@ -60,6 +60,9 @@ char *P2P_GetProgress(int job_id) {
 static void set_paused(int paused) {
     state_lock();
     g_p2p.paused = paused;
+    /* Slots reserved before the pause are void and must not delay the first bytes after it. */
+    g_p2p.bucket_due = text_now();
+    g_p2p.bucket_epoch++;
     pthread_cond_broadcast(&g_p2p.wake);
     state_unlock();
 }

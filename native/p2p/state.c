@@ -2,19 +2,15 @@
 
 #include <stdlib.h>
 #include <string.h>
-#include <time.h>
+
+#include "platform.h"
 
 p2p_state g_p2p = {.lock = PTHREAD_MUTEX_INITIALIZER};
 
 static pthread_once_t wake_once = PTHREAD_ONCE_INIT;
 
-/* Timed waits follow the monotonic clock, so a change of the wall clock cannot stall them. */
 static void init_wake(void) {
-    pthread_condattr_t attr;
-    pthread_condattr_init(&attr);
-    pthread_condattr_setclock(&attr, CLOCK_MONOTONIC);
-    pthread_cond_init(&g_p2p.wake, &attr);
-    pthread_condattr_destroy(&attr);
+    plat_cond_init(&g_p2p.wake);
 }
 
 void state_lock(void) {

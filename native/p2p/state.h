@@ -3,7 +3,7 @@
 #define P2P_STATE_H
 
 #include <pthread.h>
-#include <sys/types.h>
+#include <stddef.h>
 
 typedef struct p2p_job {
     int id;
@@ -15,8 +15,9 @@ typedef struct p2p_job {
     double bytes_per_second;
     int done;
     char *error;
-    /* The current step's progress and the rate window. */
+    /* The current step's progress, the share of the job it covers, and the rate window. */
     unsigned long long step_total, step_done;
+    double step_from, step_to;
     double rate_since;
     unsigned long long rate_bytes;
     /* Inputs, fixed at the start and read by the worker only. */
@@ -48,11 +49,13 @@ typedef struct {
     /* jobs[i] has id i + 1; records are kept for the library's life. */
     p2p_job **jobs;
     size_t job_count, job_cap;
-    /* The download cap's shared token bucket, in bytes. */
-    double tokens, tokens_at;
-    /* Programs this library started that no one has reaped yet. */
-    pid_t *children;
-    size_t child_count, child_cap;
+    /*
+     * The download cap's shared schedule: the time from which the next chunk may move. Each
+     * worker reserves its chunk's slot and sleeps until then; a new epoch (a cap change, a pause
+     * or a resume) voids the slots reserved before it.
+     */
+    double bucket_due;
+    unsigned bucket_epoch;
 } p2p_state;
 
 extern p2p_state g_p2p;

@@ -1,11 +1,9 @@
 #include "text.h"
 
-#include <pthread.h>
 #include <stdarg.h>
 #include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
-#include <time.h>
 
 char *text_dup(const char *s) {
     return s ? text_dup_n(s, strlen(s)) : NULL;
@@ -44,7 +42,7 @@ char *text_format(const char *fmt, ...) {
 }
 
 const char *text_errno(int err, char *buf, size_t len) {
-    return strerror_r(err, buf, len);
+    return plat_errno_text(err, buf, len);
 }
 
 size_t text_utf8_seq(const unsigned char *s, size_t avail) {
@@ -74,20 +72,6 @@ size_t text_utf8_seq(const unsigned char *s, size_t avail) {
     return n;
 }
 
-static pthread_once_t locale_once = PTHREAD_ONCE_INIT;
-static locale_t c_locale;
-
-static void make_c_locale(void) {
-    c_locale = newlocale(LC_ALL_MASK, "C", (locale_t)0);
-}
-
-locale_t text_c_locale(void) {
-    pthread_once(&locale_once, make_c_locale);
-    return c_locale;
-}
-
 double text_now(void) {
-    struct timespec ts;
-    clock_gettime(CLOCK_MONOTONIC, &ts);
-    return (double)ts.tv_sec + (double)ts.tv_nsec / 1e9;
+    return plat_now();
 }

@@ -2,8 +2,9 @@
 #ifndef P2P_TEXT_H
 #define P2P_TEXT_H
 
-#include <locale.h>
 #include <stddef.h>
+
+#include "platform.h"
 
 /* NULL stays NULL; so does a failed allocation. */
 char *text_dup(const char *s);
@@ -11,15 +12,12 @@ char *text_dup_n(const char *s, size_t n);
 /* a + "/" + b. */
 char *text_join_path(const char *a, const char *b);
 /* A formatted copy, or NULL when out of memory. */
-char *text_format(const char *fmt, ...) __attribute__((format(printf, 1, 2)));
+char *text_format(const char *fmt, ...) P2P_PRINTF(1, 2);
 /* strerror for worker threads: the plain call shares one buffer between threads. */
 const char *text_errno(int err, char *buf, size_t len);
 
 /* Length of the valid UTF-8 sequence at s (at most avail bytes), 0 when it is not one. */
 size_t text_utf8_seq(const unsigned char *s, size_t avail);
-
-/* The "C" locale, so numbers read and write with a '.' whatever the host process set. */
-locale_t text_c_locale(void);
 
 /* Seconds on the monotonic clock. */
 double text_now(void);

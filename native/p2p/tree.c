@@ -1,11 +1,10 @@
 #include "tree.h"
 
-#include <dirent.h>
 #include <errno.h>
 #include <stdlib.h>
 #include <string.h>
-#include <sys/stat.h>
 
+#include "platform.h"
 #include "text.h"
 #include "tuning.h"
 
@@ -26,36 +25,32 @@ static int add_entry(tree_list *list, const char *rel, unsigned long long size, 
 static int scan_dir(const char *path, const char *rel, int depth, int follow, tree_list *files,
                     tree_list *dirs) {
     if (depth > P2P_TREE_MAX_DEPTH) return ELOOP;
-    DIR *dir = opendir(path);
-    if (!dir) return errno;
-    int rc = 0;
+    int rc;
+    fs_dir *dir = fs_opendir(path, &rc);
+    if (!dir) return rc;
     for (;;) {
-        errno = 0;
-        struct dirent *d = readdir(dir);
-        if (!d) {
-            rc = errno;
-            break;
-        }
-        if (strcmp(d->d_name, ".") == 0 || strcmp(d->d_name, "..") == 0) continue;
-        char *child = text_join_path(path, d->d_name);
-        char *child_rel = *rel ? text_join_path(rel, d->d_name) : text_dup(d->d_name);
-        struct stat st;
+        const char *name = fs_readdir(dir, &rc);
+        if (!name) break;
+        char *child = text_join_path(path, name);
+        char *child_rel = *rel ? text_join_path(rel, name) : text_dup(name);
+        fs_info info;
+        int err;
         if (!child || !child_rel) {
             rc = ENOMEM;
-        } else if ((follow ? stat(child, &st) : lstat(child, &st)) != 0) {
+        } else if ((err = fs_stat(child, follow, &info)) != 0) {
             /* Gone since the listing, or a dangling link: nothing to transfer. */
-            if (errno != ENOENT) rc = errno;
-        } else if (S_ISDIR(st.st_mode)) {
+            if (err != ENOENT) rc = err;
+        } else if (info.kind == FS_DIR) {
             rc = add_entry(dirs, child_rel, 0, 0);
             if (rc == 0) rc = scan_dir(child, child_rel, depth + 1, follow, files, dirs);
-        } else if (S_ISREG(st.st_mode) || !follow) {
-            rc = add_entry(files, child_rel, (unsigned long long)st.st_size, S_ISREG(st.st_mode));
+        } else if (info.kind == FS_FILE || !follow) {
+            rc = add_entry(files, child_rel, info.size, info.kind == FS_FILE);
         }
         free(child);
         free(child_rel);
         if (rc) break;
     }
-    closedir(dir);
+    fs_closedir(dir);
     return rc;
 }
 
@@ -85,10 +80,11 @@ int tree_contains(const tree_list *list, const char *rel) {
 }
 
 static int make_one(const char *path) {
-    if (mkdir(path, 0755) == 0) return 0;
-    int err = errno;
-    struct stat st;
-    if (err == EEXIST) return stat(path, &st) == 0 && S_ISDIR(st.st_mode) ? 0 : ENOTDIR;
+    int err = fs_mkdir(path);
+    if (err == 0) return 0;
+    /* A drive or a folder that refuses creation may still stand there already. */
+    fs_info info;
+    if (fs_stat(path, 1, &info) == 0) return info.kind == FS_DIR ? 0 : ENOTDIR;
     return err;
 }
 
@@ -98,12 +94,23 @@ int tree_make_dirs(const char *path) {
     if (!copy) return ENOMEM;
     int rc = 0;
     for (char *p = copy + 1; *p && rc == 0; p++) {
-        if (*p != '/') continue;
+        if (!PLAT_IS_SEP(*p)) continue;
+        char sep = *p;
         *p = '\0';
-        if (p[-1] != '/') rc = make_one(copy);
-        *p = '/';
+        if (!PLAT_IS_SEP(p[-1])) rc = make_one(copy);
+        *p = sep;
     }
     if (rc == 0) rc = make_one(copy);
     free(copy);
     return rc;
+}
+
+int tree_make_real_dir(const char *path) {
+    fs_info info;
+    int err = fs_stat(path, 0, &info);
+    if (err == 0 && info.kind == FS_DIR) return 0;
+    if (err == 0 && info.kind != FS_LINK) return ENOTDIR;
+    if (err == 0) err = fs_unlink(path);
+    else if (err == ENOENT) err = 0;
+    return err ? err : fs_mkdir(path);
 }

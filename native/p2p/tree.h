@@ -28,5 +28,10 @@ int tree_contains(const tree_list *list, const char *rel);
 
 /* Creates path and its missing parents; 0 or an errno. */
 int tree_make_dirs(const char *path);
+/*
+ * Makes path a folder of its own, its parent being one already: a symbolic link standing there
+ * is removed (what it leads to stays as it was), a file there is ENOTDIR. 0 or an errno.
+ */
+int tree_make_real_dir(const char *path);
 
 #endif

@@ -1,7 +1,6 @@
 #include "worker.h"
 
 #include <stdlib.h>
-#include <time.h>
 
 #include "messages.h"
 #include "text.h"
@@ -39,16 +38,15 @@ static size_t capped_chunk(double bytes_per_second) {
 
 static void sleep_on_wake(double seconds) {
     if (seconds > P2P_MAX_SLEEP_SECONDS) seconds = P2P_MAX_SLEEP_SECONDS;
-    struct timespec until;
-    clock_gettime(CLOCK_MONOTONIC, &until);
-    long long nanos = until.tv_nsec + (long long)(seconds * 1e9) + 1;
-    until.tv_sec += (time_t)(nanos / 1000000000LL);
-    until.tv_nsec = (long)(nanos % 1000000000LL);
-    pthread_cond_timedwait(&g_p2p.wake, &g_p2p.lock, &until);
+    plat_cond_wait_for(&g_p2p.wake, &g_p2p.lock, seconds);
 }
 
 size_t worker_wait_turn(p2p_job *job, size_t want, int metered) {
     size_t granted = 0;
+    /* This worker's reserved slot, valid while the epoch it was taken in lasts. */
+    double due = 0;
+    size_t reserved = 0;
+    unsigned epoch = 0;
     state_lock();
     while (!g_p2p.shut_down) {
         if (g_p2p.paused) {
@@ -61,30 +59,37 @@ size_t worker_wait_turn(p2p_job *job, size_t want, int metered) {
             granted = want;
             break;
         }
-        /* One bucket for all jobs: the cap limits the library's whole download rate. */
+        /* One schedule for all jobs: the cap limits the library's whole download rate. */
         double rate = g_p2p.download_cap * 1024.0;
-        size_t chunk = capped_chunk(rate);
         double now = text_now();
-        g_p2p.tokens += (now - g_p2p.tokens_at) * rate;
-        g_p2p.tokens_at = now;
-        if (g_p2p.tokens > (double)chunk) g_p2p.tokens = (double)chunk;
-        if (g_p2p.tokens >= 0) {
-            granted = want < chunk ? want : chunk;
-            g_p2p.tokens -= (double)granted;
+        if (!reserved || epoch != g_p2p.bucket_epoch) {
+            size_t chunk = capped_chunk(rate);
+            reserved = want < chunk ? want : chunk;
+            /* Time left unused earns at most one chunk of credit. */
+            double earliest = now - (double)chunk / rate;
+            if (g_p2p.bucket_due < earliest) g_p2p.bucket_due = earliest;
+            due = g_p2p.bucket_due;
+            g_p2p.bucket_due += (double)reserved / rate;
+            epoch = g_p2p.bucket_epoch;
+        }
+        if (now >= due) {
+            granted = reserved;
             break;
         }
-        sleep_on_wake(-g_p2p.tokens / rate);
+        /* Only a pause, a cap change or a shut down wakes it before its slot. */
+        sleep_on_wake(due - now);
     }
     state_unlock();
     return granted;
 }
 
-void worker_begin_step(p2p_job *job, const char *phase, unsigned long long total) {
+void worker_begin_step(p2p_job *job, const char *phase, unsigned long long total, double up_to) {
     state_lock();
     job->phase = phase;
     job->step_total = total;
     job->step_done = 0;
-    job->fraction = 0;
+    job->step_from = job->fraction;
+    job->step_to = up_to > job->fraction ? (up_to < 1 ? up_to : 1) : job->fraction;
     reset_rate(job);
     state_unlock();
 }
@@ -95,9 +100,11 @@ void worker_set_phase(p2p_job *job, const char *phase) {
     state_unlock();
 }
 
+/* Bytes taken back for a retry hold the bar where it was: the job's fraction never goes down. */
 static void update_fraction(p2p_job *job) {
-    double f = job->step_total ? (double)job->step_done / (double)job->step_total : 0;
-    job->fraction = f > 1 ? 1 : f;
+    double step = job->step_total ? (double)job->step_done / (double)job->step_total : 0;
+    double f = job->step_from + (job->step_to - job->step_from) * (step > 1 ? 1 : step);
+    if (f > job->fraction) job->fraction = f;
 }
 
 void worker_advance(p2p_job *job, unsigned long long bytes, int metered) {

@@ -13,8 +13,11 @@
  */
 size_t worker_wait_turn(p2p_job *job, size_t want, int metered);
 
-/* Starts a step: its phase, and fraction over total bytes from 0. */
-void worker_begin_step(p2p_job *job, const char *phase, unsigned long long total);
+/*
+ * Starts a step: its phase, and its total bytes, over which the job's fraction climbs from
+ * where it stands to up_to (a fraction of the whole job).
+ */
+void worker_begin_step(p2p_job *job, const char *phase, unsigned long long total, double up_to);
 void worker_set_phase(p2p_job *job, const char *phase);
 /* Counts bytes done in the step; metered bytes also feed bytesPerSecond. */
 void worker_advance(p2p_job *job, unsigned long long bytes, int metered);

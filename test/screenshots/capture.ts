@@ -103,6 +103,17 @@ const SCENARIOS: Scenario[] = [
       fake.answer('getServerStatus', { online: 0, westCount: 0, eastCount: 0, flagA: false, flagB: false, statusCaption: 'Сервер недоступен', statusColor: '#ff5c5c' });`,
   },
   {
+    name: 'play-wrong-status',
+    setup: `fake.answer('getServerStatus', { online: { count: 3 }, westCount: [1, 2], eastCount: null, flagA: true, flagB: false, statusCaption: { text: 'x' }, statusColor: ['#3ddc84'] });`,
+  },
+  {
+    name: 'draw-failed',
+    setup: `fake.answer('getSettings', { arma3Path: 'C:\\\\Arma 3', params: null });`,
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+    },
+  },
+  {
     name: 'play-error',
     setup: `fake.answer('getServerConfig', { IP: '1', GamePort: 2302, CustomMods: [] });
       fake.answer('launchGame', { started: false, error: 'Не удалось запустить игру: файл arma3battleye.exe не найден в папке C:\\\\Program Files (x86)\\\\Steam\\\\steamapps\\\\common\\\\Arma 3, проверьте целостность файлов игры в Steam и попробуйте снова' });`,

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { Settings } from '../../bridge/contract';
 import { parseCap } from '../page-rules';
 import { ru } from '../strings';
@@ -17,6 +18,14 @@ interface P2pDialogProps {
 }
 
 export function P2pDialog({ settings, updateSettings, onClose }: P2pDialogProps) {
+  // Each field keeps the text the player types; drawing the stored number back after every key
+  // would turn "-" into "0", "1e" into "1" and put the next digit after them. The stored caps are
+  // shown again when the dialog next opens.
+  const [texts, setTexts] = useState<Record<CapField, string>>(() => ({
+    manualSeedCapKBps: String(settings.manualSeedCapKBps),
+    manualDownloadCapKBps: String(settings.manualDownloadCapKBps),
+  }));
+
   return (
     <Dialog title={ru.p2p.title} onClose={onClose}>
       {CAP_FIELDS.map(({ field, label }) => (
@@ -29,9 +38,13 @@ export function P2pDialog({ settings, updateSettings, onClose }: P2pDialogProps)
             className="text-field"
             type="number"
             min={0}
-            value={String(settings[field])}
+            value={texts[field]}
             aria-describedby={`cap-${field}-hint`}
-            onChange={(event) => updateSettings({ [field]: parseCap(event.target.value) })}
+            onChange={(event) => {
+              const text = event.target.value;
+              setTexts((current) => ({ ...current, [field]: text }));
+              updateSettings({ [field]: parseCap(text) });
+            }}
           />
           <p id={`cap-${field}-hint`} className="hint">
             {ru.p2p.unlimitedHint}

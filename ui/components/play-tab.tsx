@@ -1,16 +1,18 @@
 import type { ServerStatus } from '../../bridge/contract';
+import { shownStatus } from '../outside-values';
 import { ru } from '../strings';
 
-function ServerState({ status }: { status: ServerStatus }) {
+function ServerState({ received }: { received: ServerStatus }) {
+  const status = shownStatus(received);
   return (
     <>
       <div className="server-state">
         <span
           className="status-dot"
-          style={{ backgroundColor: status.statusColor, color: status.statusColor }}
+          style={{ backgroundColor: status.color, color: status.color }}
         />
-        <span className="status-caption" style={{ color: status.statusColor }}>
-          {status.statusCaption}
+        <span className="status-caption" style={{ color: status.color }}>
+          {status.caption}
         </span>
       </div>
       <p className="online-line">
@@ -30,7 +32,7 @@ export function PlayTab({ serverStatus }: { serverStatus: ServerStatus | null })
           {ru.play.serverTitle}
         </h2>
         {serverStatus ? (
-          <ServerState status={serverStatus} />
+          <ServerState received={serverStatus} />
         ) : (
           <p className="hint">{ru.play.loading}</p>
         )}

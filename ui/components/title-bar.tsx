@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { AppVersionInfo } from '../../bridge/contract';
 import { WORD_MARK, logo } from '../constants';
 import { formatUpdateTooltip, formatVersionLabel } from '../format';
 import type { Tab } from '../page-state';
@@ -11,7 +12,7 @@ const TABS: readonly { tab: Tab; label: string }[] = [
 ];
 
 /** A glyph button of the window's corner, named by its label for the hover tip and screen readers. */
-function WindowButton({
+export function WindowButton({
   label,
   onClick,
   close = false,
@@ -35,6 +36,20 @@ function WindowButton({
   );
 }
 
+export function Brand({ versionInfo }: { versionInfo: AppVersionInfo | null }) {
+  return (
+    <div className="brand">
+      <img className="brand-logo" src={logo} alt={WORD_MARK} width={34} height={34} />
+      <div className="brand-text">
+        <span className="brand-name" aria-hidden="true">
+          {WORD_MARK}
+        </span>
+        {versionInfo && <span className="brand-version">{formatVersionLabel(versionInfo)}</span>}
+      </div>
+    </div>
+  );
+}
+
 /** The frameless window's own title bar: it drags the window, its buttons take clicks. */
 export function TitleBar({ controller }: { controller: WindowController }) {
   const { activeTab, versionInfo, updateState, windowMaximized } = controller.state;
@@ -42,15 +57,7 @@ export function TitleBar({ controller }: { controller: WindowController }) {
 
   return (
     <header className="title-bar">
-      <div className="brand">
-        <img className="brand-logo" src={logo} alt={WORD_MARK} width={34} height={34} />
-        <div className="brand-text">
-          <span className="brand-name" aria-hidden="true">
-            {WORD_MARK}
-          </span>
-          {versionInfo && <span className="brand-version">{formatVersionLabel(versionInfo)}</span>}
-        </div>
-      </div>
+      <Brand versionInfo={versionInfo} />
 
       <nav className="tabs">
         {TABS.map(({ tab, label }) => (

@@ -13,10 +13,12 @@ int main(void) {
         return 2;
     }
     test_json();
+    test_cmdline();
     test_before_init();
     test_init(origin);
     test_calls();
     test_sync(origin, mods);
+    test_sync_shape(origin, mods);
     test_launch();
     test_shutdown(origin, mods);
     t_remove_tempdirs();

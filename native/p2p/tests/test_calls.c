@@ -143,6 +143,11 @@ static void start_refusals(void) {
         "{\"folder_name\":\"a/b\"}", "{\"folder_name\":\"a\\\\b\"}", "{\"folder_name\":\"/abs\"}",
         "{\"folder_name\":\"a\\u0000b\"}", "{\"folder_name\":\"ab", "{\"folder_name\":\"a\"} x",
         "{\"folder_name\":\"\xff\"}", "{\"folder_name\":\"\\ud800\\\"}", "{\"folder_name\":\"a\",}",
+        /* Windows device names, whatever the case and extension. */
+        "{\"folder_name\":\"CON\"}", "{\"folder_name\":\"prn\"}", "{\"folder_name\":\"Aux\"}",
+        "{\"folder_name\":\"nul.txt\"}", "{\"folder_name\":\"Com1.mod\"}",
+        "{\"folder_name\":\"com9\"}", "{\"folder_name\":\"LPT1\"}",
+        "{\"folder_name\":\"lpt9.tar.gz\"}", "{\"folder_name\":\"NUL.\"}",
     };
     for (size_t i = 0; i < sizeof records / sizeof records[0]; i++) {
         check_refused(records[i], "/tmp", "invalid mod record: ");

@@ -7,138 +7,76 @@
 #include "../messages.h"
 #include "../vorsel_p2p.h"
 #include "harness.h"
+#include "mods.h"
 #include "tests.h"
 
-typedef struct {
-    const char *origin, *mods;
-} roots;
-
-/* folder: as it stands inside the JSON text, escapes included. */
-static int start(const char *folder, const char *mods, int repair) {
-    char *json = NULL;
-    if (asprintf(&json, "{\"id\":7,\"folder_name\":\"%s\",\"extra\":{\"x\":[1,2]}}", folder) < 0) {
-        return -1;
-    }
-    json_value *a = t_answer(P2P_StartSync(json, mods, repair));
-    free(json);
-    double id = t_num(a, P2P_KEY_JOB_ID);
-    t_check(id >= 1 && !json_member_get(a, P2P_KEY_ERROR), __FILE__, __LINE__, "job starts",
-            t_str(a, P2P_KEY_ERROR));
-    json_free(a);
-    return (int)id;
-}
-
-/* Runs a job to its end; answers its final record. */
-static json_value *run(const char *folder, const char *mods, int repair) {
-    int id = start(folder, mods, repair);
-    json_value *r = t_wait(id, t_is_done, NULL);
-    CHECK(t_is_done(r, NULL));
-    return r;
-}
-
-static void check_success(json_value *r, const char *phase) {
-    CHECK_STR(t_str(r, P2P_KEY_PHASE), phase);
-    CHECK(t_num(r, P2P_KEY_FRACTION) == 1);
-    const char *e = t_str(r, P2P_KEY_ERROR);
-    t_check(e == NULL, __FILE__, __LINE__, "no error", e);
-    json_free(r);
-}
-
-static void check_failure(json_value *r, const char *wanted) {
-    CHECK(t_bool(r, P2P_KEY_DONE) == 1);
-    CHECK_STR(t_str(r, P2P_KEY_ERROR), wanted);
-    json_free(r);
-}
-
-static char *mod_path(const char *root, const char *folder, const char *rel) {
-    char *dir = t_path(root, folder);
-    char *path = rel ? t_path(dir, rel) : strdup(dir);
-    free(dir);
-    return path;
-}
-
-static void write_mod_file(const roots *r, const char *folder, const char *rel, size_t size,
-                           unsigned seed) {
-    char *path = mod_path(r->origin, folder, rel);
-    t_write_pattern(path, size, seed);
-    free(path);
-}
-
-static int mod_matches(const roots *r, const char *folder) {
-    char *a = mod_path(r->origin, folder, NULL), *b = mod_path(r->mods, folder, NULL);
-    int same = t_same_tree(a, b);
-    free(a);
-    free(b);
-    return same;
-}
-
 static void sync_and_resync(const roots *r) {
-    write_mod_file(r, "@alpha", "addons/big.pbo", 1536 * 1024 + 7, 1);
-    write_mod_file(r, "@alpha", "addons/deeper/still/small.bikey", 300, 2);
-    write_mod_file(r, "@alpha", "empty.txt", 0, 3);
-    write_mod_file(r, "@alpha", "n\xc3\xa4me with spaces.cpp", 4096, 4);
-    check_success(run("@alpha", r->mods, 0), P2P_PHASE_COMPLETE);
-    CHECK(mod_matches(r, "@alpha"));
-    char *target = mod_path(r->mods, "@alpha", NULL);
+    t_write_mod_file(r, "@alpha", "addons/big.pbo", 1536 * 1024 + 7, 1);
+    t_write_mod_file(r, "@alpha", "addons/deeper/still/small.bikey", 300, 2);
+    t_write_mod_file(r, "@alpha", "empty.txt", 0, 3);
+    t_write_mod_file(r, "@alpha", "n\xc3\xa4me with spaces.cpp", 4096, 4);
+    t_check_success(t_run("@alpha", r->mods, 0), P2P_PHASE_COMPLETE);
+    CHECK(t_mod_matches(r, "@alpha"));
+    char *target = t_mod_path(r->mods, "@alpha", NULL);
     CHECK(t_temp_size(target) == -1);
 
-    check_success(run("@alpha", r->mods, 0), P2P_PHASE_UP_TO_DATE);
+    t_check_success(t_run("@alpha", r->mods, 0), P2P_PHASE_UP_TO_DATE);
 
     /* A plain sync trusts sizes; only a repair reads the contents. */
-    char *small = mod_path(r->mods, "@alpha", "addons/deeper/still/small.bikey");
+    char *small = t_mod_path(r->mods, "@alpha", "addons/deeper/still/small.bikey");
     t_write_pattern(small, 300, 99);
-    check_success(run("@alpha", r->mods, 0), P2P_PHASE_UP_TO_DATE);
-    CHECK(!mod_matches(r, "@alpha"));
-    check_success(run("@alpha", r->mods, 1), P2P_PHASE_COMPLETE);
-    CHECK(mod_matches(r, "@alpha"));
+    t_check_success(t_run("@alpha", r->mods, 0), P2P_PHASE_UP_TO_DATE);
+    CHECK(!t_mod_matches(r, "@alpha"));
+    t_check_success(t_run("@alpha", r->mods, 1), P2P_PHASE_COMPLETE);
+    CHECK(t_mod_matches(r, "@alpha"));
     free(small);
     free(target);
 }
 
 static void repair(const roots *r) {
-    write_mod_file(r, "@beta", "keep.pbo", 200000, 5);
-    write_mod_file(r, "@beta", "sub/fix.pbo", 5000, 6);
-    write_mod_file(r, "@beta", "sub/short.pbo", 9000, 7);
-    write_mod_file(r, "@beta", "was-a-folder", 10, 8);
-    check_success(run("@beta", r->mods, 0), P2P_PHASE_COMPLETE);
+    t_write_mod_file(r, "@beta", "keep.pbo", 200000, 5);
+    t_write_mod_file(r, "@beta", "sub/fix.pbo", 5000, 6);
+    t_write_mod_file(r, "@beta", "sub/short.pbo", 9000, 7);
+    t_write_mod_file(r, "@beta", "was-a-folder", 10, 8);
+    t_check_success(t_run("@beta", r->mods, 0), P2P_PHASE_COMPLETE);
 
-    char *p = mod_path(r->mods, "@beta", "sub/fix.pbo");
+    char *p = t_mod_path(r->mods, "@beta", "sub/fix.pbo");
     t_write_pattern(p, 5000, 66);
     free(p);
-    p = mod_path(r->mods, "@beta", "sub/short.pbo");
+    p = t_mod_path(r->mods, "@beta", "sub/short.pbo");
     t_write_pattern(p, 10, 7);
     free(p);
-    p = mod_path(r->mods, "@beta", "was-a-folder");
+    p = t_mod_path(r->mods, "@beta", "was-a-folder");
     unlink(p);
     free(p);
     const char *extras[] = {"extra.txt", "old/dir/x.bin", "was-a-folder/inside.txt", "sub/.fix.pbo.part-abc123"};
     for (size_t i = 0; i < sizeof extras / sizeof extras[0]; i++) {
-        p = mod_path(r->mods, "@beta", extras[i]);
+        p = t_mod_path(r->mods, "@beta", extras[i]);
         t_write(p, "stale", 5);
         free(p);
     }
-    check_success(run("@beta", r->mods, 1), P2P_PHASE_COMPLETE);
-    CHECK(mod_matches(r, "@beta"));
-    p = mod_path(r->mods, "@beta", "old");
+    t_check_success(t_run("@beta", r->mods, 1), P2P_PHASE_COMPLETE);
+    CHECK(t_mod_matches(r, "@beta"));
+    p = t_mod_path(r->mods, "@beta", "old");
     CHECK(!t_exists(p));
     free(p);
 
-    check_success(run("@beta", r->mods, 1), P2P_PHASE_UP_TO_DATE);
+    t_check_success(t_run("@beta", r->mods, 1), P2P_PHASE_UP_TO_DATE);
 }
 
 static void pause_under_cap(const roots *r) {
     const size_t size = 4 * 1024 * 1024;
-    write_mod_file(r, "@gamma", "huge.pbo", size, 9);
-    write_mod_file(r, "@delta", "a.pbo", 1000, 10);
+    t_write_mod_file(r, "@gamma", "huge.pbo", size, 9);
+    t_write_mod_file(r, "@delta", "a.pbo", 1000, 10);
     P2P_SetRateLimits(50, 256);
-    int id = start("@gamma", r->mods, 0);
+    int id = t_start("@gamma", r->mods, 0);
     double zero = 0;
     json_value *rec = t_wait(id, t_past_fraction, &zero);
     CHECK_STR(t_str(rec, P2P_KEY_PHASE), P2P_PHASE_TRANSFER);
     json_free(rec);
 
     /* The cap holds: a window of the copy moves no more than the cap allows (plus a chunk). */
-    char *target = mod_path(r->mods, "@gamma", NULL);
+    char *target = t_mod_path(r->mods, "@gamma", NULL);
     long long before = t_temp_size(target);
     t_sleep_ms(600);
     long long moved = t_temp_size(target) - before;
@@ -157,7 +95,7 @@ static void pause_under_cap(const roots *r) {
     json_free(rec);
     long long paused_at = t_temp_size(target);
     /* A job started while paused waits too, and the exclusive action stays refused. */
-    int second = start("@delta", r->mods, 0);
+    int second = t_start("@delta", r->mods, 0);
     CHECK(P2P_BeginExclusive() == 0);
     t_sleep_ms(400);
     rec = t_answer(P2P_GetProgress(id));
@@ -172,7 +110,7 @@ static void pause_under_cap(const roots *r) {
     CHECK(t_bool(rec, P2P_KEY_DONE) == 0);
     CHECK_STR(t_str(rec, P2P_KEY_PHASE), P2P_PHASE_WAITING);
     json_free(rec);
-    char *final_name = mod_path(r->mods, "@gamma", "huge.pbo");
+    char *final_name = t_mod_path(r->mods, "@gamma", "huge.pbo");
     CHECK(!t_exists(final_name));
 
     P2P_ResumeAll();
@@ -180,56 +118,64 @@ static void pause_under_cap(const roots *r) {
     CHECK(t_num(rec, P2P_KEY_FRACTION) > fraction);
     json_free(rec);
     P2P_SetRateLimits(0, 0);
-    check_success(t_wait(id, t_is_done, NULL), P2P_PHASE_COMPLETE);
-    check_success(t_wait(second, t_is_done, NULL), P2P_PHASE_COMPLETE);
-    CHECK(mod_matches(r, "@gamma"));
-    CHECK(mod_matches(r, "@delta"));
+    t_check_success(t_wait(id, t_is_done, NULL), P2P_PHASE_COMPLETE);
+    t_check_success(t_wait(second, t_is_done, NULL), P2P_PHASE_COMPLETE);
+    CHECK(t_mod_matches(r, "@gamma"));
+    CHECK(t_mod_matches(r, "@delta"));
     CHECK(t_temp_size(target) == -1);
     free(final_name);
     free(target);
 }
 
 static void failures(const roots *r) {
-    check_failure(run("@missing", r->mods, 0), "no source for mod folder '@missing'");
-    check_failure(run("we\\\"ird\\n\\u0001", r->mods, 0), "no source for mod folder 'we\"ird\n\x01'");
+    t_check_failure(t_run("@missing", r->mods, 0), "no source for mod folder '@missing'");
+    /* Names that only begin like a Windows device are plain folders. */
+    const char *not_devices[] = {"COM10", "CONSOLE", "LPT0", "@nul", "nul_", "Auxiliary.pbo"};
+    for (size_t i = 0; i < sizeof not_devices / sizeof not_devices[0]; i++) {
+        char *wanted = NULL;
+        if (asprintf(&wanted, "no source for mod folder '%s'", not_devices[i]) < 0) continue;
+        t_check_failure(t_run(not_devices[i], r->mods, 0), wanted);
+        free(wanted);
+    }
+    t_check_failure(t_run("we\\\"ird\\n\\u0001", r->mods, 0), "no source for mod folder 'we\"ird\n\x01'");
 
     char *huge = t_repeat('n', 3 * 1024 * 1024);
-    check_failure(run(huge, r->mods, 0), "manifest request failed: File name too long");
+    t_check_failure(t_run(huge, r->mods, 0), "manifest request failed: File name too long");
     free(huge);
 
-    char *p = mod_path(r->origin, "@file", NULL);
+    char *p = t_mod_path(r->origin, "@file", NULL);
     t_write(p, "x", 1);
     free(p);
-    check_failure(run("@file", r->mods, 0), "manifest request returned a file, not a folder: '@file'");
+    t_check_failure(t_run("@file", r->mods, 0), "manifest request returned a file, not a folder: '@file'");
 
-    write_mod_file(r, "@loop", "a.txt", 10, 11);
-    p = mod_path(r->origin, "@loop", "self");
+    t_write_mod_file(r, "@loop", "a.txt", 10, 11);
+    p = t_mod_path(r->origin, "@loop", "self");
     CHECK(symlink(".", p) == 0);
     free(p);
-    check_failure(run("@loop", r->mods, 0), "manifest request failed: Too many levels of symbolic links");
+    t_check_failure(t_run("@loop", r->mods, 0), "manifest request failed: Too many levels of symbolic links");
 
     /* Where the mod's folder should go there is a file. */
-    write_mod_file(r, "@blocked", "a.txt", 10, 12);
-    p = mod_path(r->mods, "@blocked", NULL);
+    t_write_mod_file(r, "@blocked", "a.txt", 10, 12);
+    p = t_mod_path(r->mods, "@blocked", NULL);
     t_write(p, "in the way", 10);
     char *wanted = NULL;
     if (asprintf(&wanted, "downloaded file could not be written: '%s': Not a directory", p) >= 0) {
-        check_failure(run("@blocked", r->mods, 0), wanted);
+        t_check_failure(t_run("@blocked", r->mods, 0), wanted);
     }
     free(wanted);
     free(p);
 
     /* A source file whose reads fail, also on the retry; nothing appears under its name. */
-    write_mod_file(r, "@unreadable", "good.txt", 10, 13);
-    p = mod_path(r->origin, "@unreadable", "bad.pbo");
+    t_write_mod_file(r, "@unreadable", "good.txt", 10, 13);
+    p = t_mod_path(r->origin, "@unreadable", "bad.pbo");
     CHECK(symlink("/proc/self/mem", p) == 0);
     wanted = NULL;
     if (asprintf(&wanted, "failed to read source file '%s': Input/output error", p) >= 0) {
-        check_failure(run("@unreadable", r->mods, 0), wanted);
+        t_check_failure(t_run("@unreadable", r->mods, 0), wanted);
     }
     free(wanted);
     free(p);
-    p = mod_path(r->mods, "@unreadable", NULL);
+    p = t_mod_path(r->mods, "@unreadable", NULL);
     CHECK(t_temp_size(p) == -1);
     char *bad = t_path(p, "bad.pbo"), *good = t_path(p, "good.txt");
     CHECK(!t_exists(bad));
@@ -249,7 +195,7 @@ static void exclusive(const roots *r) {
     P2P_EndExclusive();
     CHECK(P2P_BeginExclusive() != 0);
     P2P_EndExclusive();
-    check_success(run("@alpha", r->mods, 0), P2P_PHASE_UP_TO_DATE);
+    t_check_success(t_run("@alpha", r->mods, 0), P2P_PHASE_UP_TO_DATE);
 }
 
 void test_sync(const char *origin, const char *mods) {
