@@ -91,7 +91,9 @@ describe('launchGame', { timeout: REAL_PROCESS_TIMEOUT_MS }, () => {
   );
 
   it('still hands the launch to the routine without a mods root', async () => {
-    const { invoke, settings, running } = await setUp({ processes: [steamProcess] });
+    const { invoke, settings, state, running } = await setUp({ processes: [steamProcess] });
+    // Cached, so that the launch needs no backend: fetch cannot reach 127.0.0.1 under Wine 8.
+    state.cachedServerConfig = CONFIG;
     settings.saveSettings({ ...settings.loadSettings(), arma3Path: '' });
 
     await expect(invoke('launchGame')).resolves.toEqual({
@@ -158,6 +160,8 @@ describe('closeGame', { timeout: REAL_PROCESS_TIMEOUT_MS }, () => {
       processes: [steamProcess],
       steam: true,
     });
+    // Cached, so that the launch needs no backend: fetch cannot reach 127.0.0.1 under Wine 8.
+    state.cachedServerConfig = CONFIG;
 
     await expect(invoke('launchGame')).resolves.toEqual({ started: true });
     const steam = await game.waitForRun('steam.exe');
