@@ -1,8 +1,5 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 
-// Test files that the Windows lane (scripts/win/test.sh) cannot run yet, separated by blanks.
-const laneExcluded = (process.env.VORSEL_LANE_EXCLUDE ?? '').split(' ').filter(Boolean);
-
 export default defineConfig({
   test: {
     projects: [
@@ -11,7 +8,7 @@ export default defineConfig({
           name: 'core',
           environment: 'node',
           include: ['main/**/*.test.ts', 'bridge/**/*.test.ts', 'test/**/*.test.ts'],
-          exclude: [...configDefaults.exclude, 'test/e2e/**', ...laneExcluded],
+          exclude: [...configDefaults.exclude, 'test/e2e/**'],
         },
       },
       {

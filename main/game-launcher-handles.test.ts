@@ -2,7 +2,6 @@
 import { spawn } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startStandIn } from '../test/fixtures/p2p-stand-in';
-import { standInBuilt } from '../test/fixtures/platform';
 import {
   EXIT_POLL_MS,
   STEAM_START_TIMEOUT_MS,
@@ -102,8 +101,7 @@ describe('steamLaunchedProcess', () => {
   });
 });
 
-// Needs the stand-in's library, which Windows has once native/p2p builds it (standInBuilt).
-describe.skipIf(!standInBuilt)('unelevatedProcess', { timeout: REAL_PROCESS_TIMEOUT_MS }, () => {
+describe('unelevatedProcess', { timeout: REAL_PROCESS_TIMEOUT_MS }, () => {
   it('fires at the first tick, 1000 ms after onExit, for a process already gone', async () => {
     const { bridge, folders } = startStandIn();
     const pid = bridge.startUnelevated(process.execPath, ['-e', ''], folders.root);

@@ -6,11 +6,7 @@ import type { LaunchParams, ServerConfig, Settings } from '../bridge/contract';
 import { type FakeGame, useFakeGame } from '../test/fixtures/fake-game';
 import { FakeHost } from '../test/fixtures/fake-host';
 import { startStandIn } from '../test/fixtures/p2p-stand-in';
-import {
-  BUSY_PROGRAM_CODE,
-  spawnReportsBadProgramLater,
-  standInBuilt,
-} from '../test/fixtures/platform';
+import { BUSY_PROGRAM_CODE, spawnReportsBadProgramLater } from '../test/fixtures/platform';
 import { RecordingP2P } from '../test/fixtures/recording-p2p';
 import { type WindowsTools, useWindowsTools } from '../test/fixtures/windows-tools';
 import {
@@ -231,8 +227,7 @@ describe('launchGame starts', { timeout: REAL_PROCESS_TIMEOUT_MS }, () => {
     expect(logs()).toEqual([]);
   });
 
-  // Needs the stand-in's library, which Windows has once native/p2p builds it (standInBuilt).
-  it.skipIf(!standInBuilt).each([
+  it.each([
     ['no Steam folder is registered', false],
     ['the Steam folder holds no executable', true],
   ])(
@@ -290,35 +285,26 @@ describe('launchGame starts', { timeout: REAL_PROCESS_TIMEOUT_MS }, () => {
     expect(printed(logs())).not.toContain(PASSWORD);
   });
 
-  // Needs the stand-in's library, which Windows has once native/p2p builds it (standInBuilt).
-  it.skipIf(!standInBuilt)(
-    'not at all when the plain start throws too: its message, and nothing secret logged',
-    async () => {
-      game.install(game.steamDir, 'steam.exe');
-      useWindowsTools({ processes: [steamProcess], registry: steamAt(game.steamDir) });
-      const logs = spyConsole();
-      // Node refuses an argument holding NUL, and quotes the argument in its message.
-      const config = { ...CONFIG, JoinPassword: `${PASSWORD}\0` };
+  it('not at all when the plain start throws too: its message, and nothing secret logged', async () => {
+    game.install(game.steamDir, 'steam.exe');
+    useWindowsTools({ processes: [steamProcess], registry: steamAt(game.steamDir) });
+    const logs = spyConsole();
+    // Node refuses an argument holding NUL, and quotes the argument in its message.
+    const config = { ...CONFIG, JoinPassword: `${PASSWORD}\0` };
 
-      const outcome = await launchGame(
-        settingsFor(game.gameDir),
-        config,
-        [],
-        startStandIn().bridge,
-      );
+    const outcome = await launchGame(settingsFor(game.gameDir), config, [], startStandIn().bridge);
 
-      expect(outcome).toEqual({
-        started: false,
-        error: expect.stringContaining('must be a string without null bytes') as string,
-      });
-      expect(logs().map(([label]) => label)).toEqual([
-        STEAM_START_FAILED_LABEL,
-        UNELEVATED_START_FAILED_LABEL,
-      ]);
-      expect(printed(logs())).not.toContain(PASSWORD);
-      expect(game.runs()).toEqual([]);
-    },
-  );
+    expect(outcome).toEqual({
+      started: false,
+      error: expect.stringContaining('must be a string without null bytes') as string,
+    });
+    expect(logs().map(([label]) => label)).toEqual([
+      STEAM_START_FAILED_LABEL,
+      UNELEVATED_START_FAILED_LABEL,
+    ]);
+    expect(printed(logs())).not.toContain(PASSWORD);
+    expect(game.runs()).toEqual([]);
+  });
 
   // POSIX only: Windows refuses a program that cannot run in spawn itself, as in the test above.
   it.skipIf(!spawnReportsBadProgramLater).each([

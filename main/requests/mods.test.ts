@@ -4,7 +4,6 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DeleteResult } from '../../bridge/contract';
 import type { P2PBridge } from '../p2p';
 import { addOriginMod, startStandIn } from '../../test/fixtures/p2p-stand-in';
-import { standInBuilt } from '../../test/fixtures/platform';
 import { type RequestCore, useRequestCore } from '../../test/fixtures/request-core';
 import {
   DELETE_BUSY_ERROR,
@@ -206,33 +205,29 @@ describe('deleteAllMods', { timeout: 30_000 }, () => {
     ]);
   });
 
-  // Needs the stand-in's library, which Windows has once native/p2p builds it (standInBuilt).
-  it.skipIf(!standInBuilt)(
-    'refuses, after the confirmation, while a sync job of the stand-in runs',
-    async () => {
-      const { bridge, folders } = startStandIn();
-      addOriginMod(folders, '@slow', { 'big.bin': 256 * 1024 });
-      const requests = withMods(['@ace'], bridge);
-      bridge.setRateLimits(0, 8);
-      const job = bridge.startSyncJob(
-        { folder_name: '@slow', display_name: 'Slow' },
-        requests.modsRoot,
-        false,
-      );
-      const done = new Promise<void>((resolve) => {
-        const remove = bridge.onProgress((id, progress) => {
-          if (id === job && progress.done) resolve(remove());
-        });
+  it('refuses, after the confirmation, while a sync job of the stand-in runs', async () => {
+    const { bridge, folders } = startStandIn();
+    addOriginMod(folders, '@slow', { 'big.bin': 256 * 1024 });
+    const requests = withMods(['@ace'], bridge);
+    bridge.setRateLimits(0, 8);
+    const job = bridge.startSyncJob(
+      { folder_name: '@slow', display_name: 'Slow' },
+      requests.modsRoot,
+      false,
+    );
+    const done = new Promise<void>((resolve) => {
+      const remove = bridge.onProgress((id, progress) => {
+        if (id === job && progress.done) resolve(remove());
       });
+    });
 
-      const answer = await deleteAnswering(requests, ['@ace'], DELETE_CONFIRM_ACCEPT);
+    const answer = await deleteAnswering(requests, ['@ace'], DELETE_CONFIRM_ACCEPT);
 
-      expect(answer).toEqual({ ok: false, error: DELETE_BUSY_ERROR });
-      expect(requests.left()).toContain('@ace');
-      bridge.setRateLimits(0, 0);
-      await done;
-      expect(bridge.tryLock()).toBe(true);
-      bridge.unlock();
-    },
-  );
+    expect(answer).toEqual({ ok: false, error: DELETE_BUSY_ERROR });
+    expect(requests.left()).toContain('@ace');
+    bridge.setRateLimits(0, 0);
+    await done;
+    expect(bridge.tryLock()).toBe(true);
+    bridge.unlock();
+  });
 });

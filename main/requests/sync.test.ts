@@ -3,7 +3,6 @@ import * as path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { CONTRACT, type ModEntry } from '../../bridge/contract';
 import { addOriginMod, startStandIn } from '../../test/fixtures/p2p-stand-in';
-import { standInBuilt } from '../../test/fixtures/platform';
 import { useRequestCore } from '../../test/fixtures/request-core';
 import { NO_MODS_FOLDER_ERROR } from './sync';
 
@@ -61,8 +60,7 @@ describe('startSync', { timeout: 30_000 }, () => {
     expect(state.jobFolderNames.size).toBe(0);
   });
 
-  // Needs the stand-in's library, which Windows has once native/p2p builds it (standInBuilt).
-  it.skipIf(!standInBuilt)('runs a real job of the stand-in into the mods folder', async () => {
+  it('runs a real job of the stand-in into the mods folder', async () => {
     const { bridge, folders } = startStandIn();
     addOriginMod(folders, '@cba', { 'addons/cba.pbo': 'cba' });
     const modsRoot = path.join(folders.root, 'sync-mods');

@@ -8,18 +8,10 @@ cd "$(dirname "$0")/../.."
 bash scripts/win/setup.sh
 source scripts/win/env.sh
 
-waiting=()
+# Windows Node has no make or compiler: the stand-in's DLLs are built here first.
 if grep -q '^windows:' native/p2p/Makefile; then
   make -s -C native/p2p windows
-else
-  # Files of which every test loads the stand-in or the faulty library: with no Windows build of
-  # them there is nothing to load (single tests elsewhere skip through standInBuilt).
-  waiting=(main/p2p.test.ts main/p2p-arguments.test.ts main/p2p-faults.test.ts
-    main/p2p-poll.test.ts main/lifecycle-stand-in.test.ts main/requests/game.test.ts)
-  echo "win32: native/p2p has no 'windows' target yet, so these wait: ${waiting[*]}"
 fi
-# vitest.config.mts leaves these out of the core project (its command line cannot, for a project).
-export VORSEL_LANE_EXCLUDE="${waiting[*]}"
 
 # Copied anew on every run: quick for a tree this size, and nothing removed here lingers there.
 mkdir -p "$WIN_TREE"
