@@ -23,11 +23,11 @@ ln -sfn "$WIN_DEPS/node_modules" "$WIN_TREE/node_modules"
 report="$WIN_CACHE/vitest-report.json"
 rm -f "$report"
 code=0
-# Four workers: more only contend for Wine's process start-up and make the run slower. One retry:
+# Eight workers: more only contend for Wine's process start-up and make the run slower. One retry:
 # now and then Wine fails to start a process at all (spawn UNKNOWN, about once in a few thousand
 # starts); a test that passes only on its retry is named below.
 (cd "$WIN_TREE" && LANG=ru_RU.UTF-8 LC_ALL=ru_RU.UTF-8 "$WIN_ROOT/scripts/win/node" \
-  node_modules/vitest/vitest.mjs run --project core --maxWorkers=4 --retry=1 \
+  node_modules/vitest/vitest.mjs run --project core --maxWorkers=8 --retry=1 \
   --reporter=default --reporter=json --outputFile.json="$report" "$@") || code=$?
 
 # A program that a test started and never ended would keep the prefix busy after the run; name it,
