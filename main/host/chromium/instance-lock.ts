@@ -35,6 +35,11 @@ function lockEndpoint(userDataPath: string): LockEndpoint {
   return { address, removeStale: () => fs.rmSync(address, { force: true }) };
 }
 
+/** Where the lock of a user-data folder listens. */
+export function instanceLockAddress(userDataPath: string): string {
+  return lockEndpoint(userDataPath).address;
+}
+
 /** True when a live owner accepted the connection. */
 function reachOwner(address: string): Promise<boolean> {
   return new Promise((resolve) => {
