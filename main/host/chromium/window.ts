@@ -36,6 +36,7 @@ export class ChromiumWindow implements HostWindow {
   private maximized = false;
   private pageUrl: URL | null = null;
   private pageServer: PageServer | null = null;
+  private readonly unsent: [channel: string, values: unknown[]][] = [];
   private readonly maximizeListeners = new Listeners();
   private readonly unmaximizeListeners = new Listeners();
   private readonly closeListeners = new Listeners<[CloseEvent]>();
@@ -185,12 +186,19 @@ export class ChromiumWindow implements HostWindow {
   }
   send(channel: string, ...values: unknown[]): void {
     if (this.destroyed) return;
+    this.unsent.push([channel, values]);
+    if (this.unsent.length === 1) setImmediate(() => this.sendUnsent());
+  }
+  // Each evaluation is a round trip through playwright, and most of a push's cost: with many sync
+  // jobs polled at once, their pushes of one turn of the event loop go in one evaluation, in order.
+  private sendUnsent(): void {
+    const pushes = this.unsent.splice(0);
     void this.ready
       .then(({ page }) =>
-        page.evaluate(
-          ([name, pushed]) => (globalThis as unknown as PageScope).__vorselPush?.(name, pushed),
-          [channel, values] as const,
-        ),
+        page.evaluate((batch) => {
+          const scope = globalThis as unknown as PageScope;
+          for (const [name, pushed] of batch) scope.__vorselPush?.(name, pushed);
+        }, pushes),
       )
       .then(() => this.deps.onActivity())
       .catch(() => undefined);
