@@ -53,20 +53,16 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-/** Starts afresh: everything but the user-data folder is made anew on every start. */
+/** Starts afresh: every folder but the user-data folder is made anew on every start. */
 export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const { folders, projectRoot } = options;
   const mods = options.mods ?? SANDBOX_MODS;
   const fixtures = path.join(projectRoot, 'test', 'fixtures');
 
-  fs.mkdirSync(folders.root, { recursive: true });
-  for (const name of fs.readdirSync(folders.root)) {
-    const entry = path.join(folders.root, name);
-    if (entry !== folders.userData) fs.rmSync(entry, { recursive: true, force: true });
-  }
-  for (const folder of [folders.localAppData, folders.origin, folders.steam, folders.windows]) {
-    fs.mkdirSync(folder, { recursive: true });
-  }
+  // Only the sandbox's own folders: the root may have been named by hand.
+  const made = [folders.localAppData, folders.origin, folders.game, folders.steam, folders.windows];
+  for (const folder of made) fs.rmSync(folder, { recursive: true, force: true });
+  for (const folder of made) fs.mkdirSync(folder, { recursive: true });
   for (const mod of mods) addOriginMod(folders, mod.folder_name, mod.files);
   installFakeGame(path.join(fixtures, 'fake-game'), folders.game);
 

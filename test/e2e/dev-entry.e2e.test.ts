@@ -72,4 +72,15 @@ describe('npm start', () => {
     expect(first.stderr()).toBe('');
     await expect(fetch(new URL('launcher/config', backend))).rejects.toThrow();
   });
+
+  it('ends cleanly on SIGTERM, as a service manager stops it', async () => {
+    const sandboxRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'vorsel-e2e-start-'));
+    cleanups.push(() => fs.rmSync(sandboxRoot, { recursive: true, force: true }));
+    const launcher = start('dist/main/dev.js', newcomerEnv(sandboxRoot));
+    await vi.waitFor(() => expect(launcher.stdout()).toContain('quit'), WAIT);
+
+    launcher.child.kill('SIGTERM');
+    expect(await launcher.exited).toEqual({ code: 0, signal: null });
+    expect(launcher.stderr()).toBe('');
+  });
 });
