@@ -47,7 +47,7 @@ export async function startDevelopmentRun(options: DevRunOptions): Promise<DevRu
 
   const instanceLock = await takeInstanceLock(userDataPath);
   if (!instanceLock.held) {
-    print(`The launcher already runs with ${userDataPath}; its window was brought to the front.`);
+    print(`The launcher already runs with ${userDataPath}; it was told to show its window.`);
   }
   const sandbox =
     instanceLock.held && useSandbox
