@@ -4,6 +4,7 @@
 import * as fs from 'node:fs';
 import { ARMA3_REGISTRY_LOCATION, STEAM_REGISTRY_LOCATIONS } from '../discovery';
 import type { ProgramRun } from '../../test/fixtures/fake-game';
+import { installFakeProgram } from '../../test/fixtures/fake-program-files';
 import type { WindowsScenario } from '../../test/fixtures/windows-tools';
 
 /** Read by the fake tools (test/fixtures/bin) and the fake game programs. */
@@ -103,5 +104,7 @@ export function startFakeWindows(folders: FakeWindowsFolders): FakeWindows {
 
 /** Puts the fake game programs (the game, its anti-cheat launcher) into the game folder. */
 export function installFakeGame(sourceDir: string, gameFolder: string): void {
-  fs.cpSync(sourceDir, gameFolder, { recursive: true });
+  for (const program of ['arma3_x64.exe', 'arma3battleye.exe'] as const) {
+    installFakeProgram(gameFolder, program, sourceDir);
+  }
 }
