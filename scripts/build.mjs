@@ -5,17 +5,18 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { build as viteBuild } from 'vite';
+import { buildConstantsOf, writeStamp } from './build-freshness.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 // Fixed into the bundle: a packaged launcher never reads them from its environment. Left empty,
 // the defaults in main/build-constants.ts apply.
+const constants = buildConstantsOf(process.env);
 const buildConstants = Object.fromEntries(
-  ['BUILD_BACKEND_URL', 'BUILD_WEBSITE_URL', 'BUILD_IS_BETA'].map((name) => [
-    `process.env.${name}`,
-    JSON.stringify(process.env[name] ?? ''),
-  ]),
+  Object.entries(constants).map(([name, value]) => [`process.env.${name}`, JSON.stringify(value)]),
 );
+
+const startedAt = Date.now();
 
 const common = {
   bundle: true,
@@ -29,13 +30,14 @@ const common = {
 
 execFileSync('make', ['-s', '-C', path.join(root, 'native/p2p')], { stdio: 'inherit' });
 
-await Promise.all([
+const [electronEntry] = await Promise.all([
   build({
     ...common,
     entryPoints: ['main/index.ts'],
     outfile: 'dist/main/index.js',
     external: ['electron', 'electron-updater', 'koffi'],
     define: buildConstants,
+    metafile: true,
   }),
   // The development run: the same core with the page in Chromium. Its addresses stay open to the
   // environment, so that it can be pointed at a local backend.
@@ -62,4 +64,14 @@ await Promise.all([
   }),
 ]);
 
+// The packaged launcher is Electron's entry: no part of a development run may reach into it.
+const DEVELOPMENT_ONLY = [/^main\/dev[-./]/, /^main\/host\/chromium\//, /^test\//];
+const leaked = Object.keys(electronEntry.metafile.inputs).filter((input) =>
+  DEVELOPMENT_ONLY.some((pattern) => pattern.test(input)),
+);
+if (leaked.length > 0) {
+  throw new Error(`dist/main/index.js would contain development code: ${leaked.join(', ')}`);
+}
+
 await viteBuild({ configFile: path.join(root, 'vite.config.mts'), logLevel: 'warn' });
+writeStamp(root, startedAt, constants);

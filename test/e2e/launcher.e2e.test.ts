@@ -1,174 +1,176 @@
-// The whole launcher, end to end: the real core with the real stand-in library, the built page in
-// Chromium through the development host, fake Windows tools and a fake game, and a local backend
-// and website. A player's road: see the server, press Play, get the mods, the game starts
-// connected; close the game; quit from the tray.
+// The whole launcher, end to end, as `npm start` runs it on a fresh machine: no addresses given,
+// so the development run brings up its sandbox (local backend and website, the stand-in library's
+// origin, fake Windows tools and game) and the real core with the built page in Chromium. A
+// player's road: see the server, press Play, get the mods, the game starts connected; close the
+// game; repair and delete the mods; play again and quit the way Ctrl+C does.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ServerConfig, ServerStatus } from '../../bridge/contract';
 import { ru } from '../../ui/strings';
-import { useFakeGame } from '../fixtures/fake-game';
-import { json, startServer, type TestServer } from '../fixtures/http-server';
-import { addOriginMod, makeP2PFolders, type P2PFolders } from '../fixtures/p2p-stand-in';
-import { SCENARIO_ENV, useWindowsTools, type WindowsScenario } from '../fixtures/windows-tools';
+import type { DevRun } from '../../main/dev-run';
+import type { ProgramRun } from '../fixtures/fake-game';
 
 const ROOT = path.join(__dirname, '..', '..');
 const DIST = path.join(ROOT, 'dist');
 const SHOTS = path.join(os.tmpdir(), 'vorsel-shots');
+const WAIT = { timeout: 15_000 };
 
-const CONFIG: ServerConfig = {
-  IP: '127.0.0.1',
-  GamePort: 2302,
-  JoinPassword: 'e2e-secret',
-  CustomMods: [
-    { folder_name: '@cba', display_name: 'CBA_A3' },
-    { folder_name: '@ace', display_name: 'ACE' },
-  ],
-};
+let savedEnv: NodeJS.ProcessEnv;
+let sandboxRoot: string;
 
-const STATUS: ServerStatus = {
-  online: 37,
-  westCount: 20,
-  eastCount: 17,
-  flagA: true,
-  flagB: false,
-  statusCaption: 'Сервер работает',
-  statusColor: '#3fb950',
-};
-
-let server: TestServer;
-let p2p: P2PFolders;
-let stateRoot: string;
-
-beforeAll(async () => {
+beforeAll(() => {
   for (const built of ['ui/index.html', 'bridge/chromium-bridge.js']) {
     if (!fs.existsSync(path.join(DIST, built)))
       throw new Error(`run "npm run build" first: dist/${built} is missing`);
   }
-  server = await startServer({
-    '/launcher/config': json(CONFIG),
-    '/api/server-status': json(STATUS),
-  });
-  p2p = makeP2PFolders();
-  addOriginMod(p2p, '@cba', { 'addons/cba_main.pbo': 300_000, 'mod.cpp': 'name="CBA_A3"' });
-  addOriginMod(p2p, '@ace', { 'addons/ace_common.pbo': 500_000, 'mod.cpp': 'name="ACE"' });
-  stateRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'vorsel-e2e-'));
   fs.mkdirSync(SHOTS, { recursive: true });
+  sandboxRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'vorsel-e2e-sandbox-'));
+  savedEnv = { ...process.env };
+  // A newcomer's shell: none of the launcher's variables, no display.
+  for (const name of Object.keys(process.env)) {
+    if (name.startsWith('BUILD_') || name.startsWith('VORSEL_') || name === 'DISPLAY') {
+      delete process.env[name];
+    }
+  }
+  // The one difference from `npm start`: the sandbox lives outside the checkout.
+  process.env.VORSEL_DEV_SANDBOX = sandboxRoot;
 });
 
-afterAll(async () => {
-  await server?.close();
-  p2p?.remove();
-  fs.rmSync(stateRoot, { recursive: true, force: true });
+afterAll(() => {
+  for (const name of Object.keys(process.env)) if (!(name in savedEnv)) delete process.env[name];
+  Object.assign(process.env, savedEnv);
+  fs.rmSync(sandboxRoot, { recursive: true, force: true });
 });
 
-/** Lists a running program in the fake process list, as Windows would once it runs. */
-function listProcess(image: string, pid: number): void {
-  const file = process.env[SCENARIO_ENV]!;
-  const scenario = JSON.parse(fs.readFileSync(file, 'utf8')) as WindowsScenario;
-  scenario.processes = [...(scenario.processes ?? []), { image, pid, live: true }];
-  fs.writeFileSync(`${file}.tmp`, JSON.stringify(scenario));
-  fs.renameSync(`${file}.tmp`, file);
+/** Runs and is not a zombie: the game is a child of this process, which nothing reaps here. */
+function isAlive(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
 }
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `e2e-${name}.png`) });
 }
 
-describe('the launcher in Chromium', () => {
-  it('syncs the server mods, starts the game connected, closes it and quits', async () => {
-    const game = useFakeGame();
-    game.install(game.gameDir, 'arma3_x64.exe');
-    const { ARMA3_REGISTRY_LOCATION, STEAM_REGISTRY_LOCATIONS } =
-      await import('../../main/discovery');
-    const steam = STEAM_REGISTRY_LOCATIONS[0]!;
-    const tools = useWindowsTools({
-      registry: {
-        [ARMA3_REGISTRY_LOCATION.key]: { [ARMA3_REGISTRY_LOCATION.value]: game.gameDir },
-        [steam.key]: { [steam.value]: game.steamDir },
-      },
-      // Steam runs (a process of nobody's, never ended); its folder holds no steam.exe, so the
-      // game starts through the library's unelevated start.
-      processes: [{ image: 'steam.exe', pid: 4_000_000 }],
-    });
-
-    vi.stubEnv('LOCALAPPDATA', path.join(stateRoot, 'local'));
-    vi.stubEnv('BUILD_BACKEND_URL', server.url);
-    vi.stubEnv('BUILD_WEBSITE_URL', server.url);
-    vi.stubEnv('VORSEL_P2P_ORIGIN', p2p.origin);
+describe('npm start with nothing set up', () => {
+  it('shows the server, syncs the mods, starts the game connected, repairs, deletes, quits', async () => {
     vi.resetModules();
-    const { composeCore } = await import('../../main/compose');
-    const { createChromiumHost } = await import('../../main/host/chromium');
-    const { TRAY_QUIT_LABEL } = await import('../../main/window');
-
+    const { startDevelopmentRun } = await import('../../main/dev-run');
+    const printed: string[] = [];
     let ended: number | null = null;
-    const host = createChromiumHost({
-      headless: true,
+    const run: DevRun = await startDevelopmentRun({
+      env: process.env,
+      projectRoot: ROOT,
+      coreDir: path.join(DIST, 'main'),
       version: '0.1.0',
-      resourcesPath: path.join(ROOT, 'resources'),
-      userDataPath: path.join(stateRoot, 'user-data'),
-      bridgeScriptPath: path.join(DIST, 'bridge', 'chromium-bridge.js'),
       endProcess: (code) => (ended = code),
+      print: (line) => printed.push(line),
     });
-    try {
-      const core = composeCore(host, path.join(DIST, 'main'), process.env);
-      expect(core).not.toBeNull();
-      const page = await vi.waitFor(() => host.page() ?? Promise.reject(new Error('no page yet')), {
-        timeout: 15_000,
-      });
+    const sandbox = run.sandbox;
+    if (!sandbox) throw new Error('no sandbox started');
+    const { folders } = sandbox;
+    const runLog = sandbox.env.VORSEL_FAKE_GAME_LOG!;
+    const gameRuns = (): ProgramRun[] =>
+      fs.existsSync(runLog)
+        ? fs
+            .readFileSync(runLog, 'utf8')
+            .split('\n')
+            .filter(Boolean)
+            .map((line) => JSON.parse(line) as ProgramRun)
+        : [];
+    const modFile = (root: string) => path.join(root, '@ace', 'addons', 'ace_common.pbo');
 
-      // The server panel shows the website's status; start-up found the game folder.
-      await page.getByText(ru.play.serverTitle).waitFor({ timeout: 15_000 });
-      await page.getByText(STATUS.statusCaption).waitFor();
+    try {
+      expect(printed.join('\n')).toContain(sandbox.backendUrl);
+      expect(printed.join('\n')).toContain(run.snapshotPath!);
+      const page = await vi.waitFor(
+        () => run.host.page() ?? Promise.reject(new Error('no page yet')),
+        WAIT,
+      );
+      // The core's delete confirmation is the page's confirm box here.
+      page.on('dialog', (dialog) => void dialog.accept());
+
+      // The server panel shows the sandbox website's status with its player count.
+      await page.getByText('Сервер работает').waitFor(WAIT);
+      await expect
+        .poll(() => page.locator('.online-line').textContent(), WAIT)
+        .toBe(`${ru.play.online}: 37 (${ru.play.west}: 20 / ${ru.play.east}: 17)`);
+      await expect.poll(() => fs.existsSync(run.snapshotPath!), WAIT).toBe(true);
       await shot(page, 'idle');
 
-      await page.getByRole('button', { name: ru.play.play, exact: true }).click();
-      const run = await game.waitForRun('arma3_x64.exe');
-      listProcess('arma3_x64.exe', run.pid);
+      const play = page.getByRole('button', { name: ru.play.play, exact: true });
+      await play.click();
+      const game = await vi.waitFor(() => gameRuns()[0] ?? Promise.reject(new Error('no run')), {
+        timeout: 20_000,
+        interval: 50,
+      });
 
-      // Both mods arrived in the game folder (the default mods root), byte for byte.
-      for (const [mod, file] of [
-        ['@cba', 'addons/cba_main.pbo'],
-        ['@ace', 'addons/ace_common.pbo'],
-      ]) {
-        expect(fs.readFileSync(path.join(game.gameDir, mod!, file!))).toEqual(
-          fs.readFileSync(path.join(p2p.origin, mod!, file!)),
-        );
+      // Every mod arrived in the sandbox's game folder, byte for byte; the game was started there
+      // with the mods and the sandbox server's connection details.
+      const mods = fs.readdirSync(folders.origin).sort();
+      expect(mods).toEqual(['@ace', '@cba', '@vorsel_maps']);
+      for (const mod of mods) {
+        for (const file of fs.readdirSync(path.join(folders.origin, mod), { recursive: true })) {
+          const from = path.join(folders.origin, mod, String(file));
+          if (fs.statSync(from).isFile()) {
+            expect(fs.readFileSync(path.join(folders.game, mod, String(file)))).toEqual(
+              fs.readFileSync(from),
+            );
+          }
+        }
       }
-      // The game was started in its folder, with the mods and the server's connection details.
-      expect(run.cwd).toBe(game.gameDir);
-      expect(run.args).toContain(
-        `-mod=${path.join(game.gameDir, '@cba')};${path.join(game.gameDir, '@ace')}`,
-      );
-      expect(run.args.slice(-3)).toEqual([
+      expect(game.program).toBe('arma3_x64.exe');
+      expect(game.cwd).toBe(fs.realpathSync(folders.game));
+      expect(game.args.slice(-3)).toEqual([
         '-connect=127.0.0.1',
         '-port=2302',
-        '-password=e2e-secret',
+        '-password=sandbox-secret',
       ]);
 
       const closeButton = page.getByRole('button', { name: ru.play.closeGame });
-      await closeButton.waitFor({ timeout: 10_000 });
+      await closeButton.waitFor(WAIT);
       await shot(page, 'running');
-
-      // Closing the game ends its process; its handle reports the end and Play comes back.
       await closeButton.click();
-      await game.waitForEnd(run.pid);
-      expect(tools.calls('taskkill')).toContainEqual(['/PID', String(run.pid), '/T', '/F']);
-      await page
-        .getByRole('button', { name: ru.play.play, exact: true })
-        .waitFor({ timeout: 10_000 });
+      await vi.waitFor(() => expect(isAlive(game.pid)).toBe(false), WAIT);
+      await play.waitFor(WAIT);
 
-      const quit = host
-        .trayMenu()
-        .find((entry) => entry.kind === 'item' && entry.label === TRAY_QUIT_LABEL);
-      if (quit?.kind !== 'item') throw new Error('the tray has no quit entry');
-      quit.click();
-      await vi.waitFor(() => expect(ended).toBe(0), { timeout: 10_000 });
+      // Repair puts back a file damaged on the disk; delete removes the mods and nothing else.
+      fs.writeFileSync(modFile(folders.game), 'damaged');
+      await page.getByRole('button', { name: ru.tabs.settings, exact: true }).click();
+      await page.getByRole('button', { name: ru.settings.repair }).click();
+      await vi.waitFor(
+        () =>
+          expect(fs.readFileSync(modFile(folders.game))).toEqual(
+            fs.readFileSync(modFile(folders.origin)),
+          ),
+        WAIT,
+      );
+      await page.getByRole('button', { name: ru.settings.deleteAll }).click();
+      await page.getByText(ru.settings.deleteDone).waitFor(WAIT);
+      for (const mod of mods) expect(fs.existsSync(path.join(folders.game, mod))).toBe(false);
+      expect(fs.existsSync(path.join(folders.game, 'arma3_x64.exe'))).toBe(true);
+      await shot(page, 'deleted');
+
+      // Played again and left running: quitting ends the game and the sandbox with the launcher.
+      await page.getByRole('button', { name: ru.tabs.play, exact: true }).click();
+      await play.click();
+      const again = await vi.waitFor(
+        () => gameRuns()[1] ?? Promise.reject(new Error('no second run')),
+        { timeout: 20_000, interval: 50 },
+      );
+      await page.getByRole('button', { name: ru.play.closeGame }).waitFor(WAIT);
+      run.quit();
+      await vi.waitFor(() => expect(ended).toBe(0), WAIT);
+      expect(isAlive(again.pid)).toBe(false);
+      await expect(fetch(sandbox.websiteUrl)).rejects.toThrow();
     } finally {
-      await host.close();
-      vi.unstubAllEnvs();
+      await run.host.close();
+      await sandbox.close();
     }
   });
 });

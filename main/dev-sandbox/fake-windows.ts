@@ -1,0 +1,110 @@
+// The sandbox's Windows: the test fixtures' fake console tools answer from a scenario in which
+// Steam runs and the game is registered at the sandbox's game folder; the fake game programs log
+// every start, and each start is put into the fake process list, as Windows would show it.
+import * as fs from 'node:fs';
+import { ARMA3_REGISTRY_LOCATION, STEAM_REGISTRY_LOCATIONS } from '../discovery';
+import type { ProgramRun } from '../../test/fixtures/fake-game';
+import { installFakeProgram } from '../../test/fixtures/fake-program-files';
+import type { WindowsScenario } from '../../test/fixtures/windows-tools';
+
+/** Read by the fake tools (test/fixtures/bin) and the fake game programs. */
+export const SCENARIO_ENV = 'VORSEL_FAKE_WINDOWS';
+/** Where the fake game programs log their starts. */
+export const RUN_LOG_ENV = 'VORSEL_FAKE_GAME_LOG';
+
+/** A Steam client that nobody started: listed, never signalled, never ended. */
+const LISTED_STEAM = { image: 'steam.exe', pid: 4_000_000 };
+const RUN_WATCH_MS = 200;
+
+export interface FakeWindowsFolders {
+  scenario: string;
+  runLog: string;
+  game: string;
+  steam: string;
+}
+
+// Replaced whole, so that a fake tool reading at the same moment sees the old list or the new.
+function writeScenario(file: string, scenario: WindowsScenario): void {
+  fs.writeFileSync(`${file}.${process.pid}.tmp`, JSON.stringify(scenario, null, 2));
+  fs.renameSync(`${file}.${process.pid}.tmp`, file);
+}
+
+function readRuns(runLog: string): ProgramRun[] {
+  let text: string;
+  try {
+    text = fs.readFileSync(runLog, 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as ProgramRun);
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the process runs a program of the sandbox's game folder; a pid alone could be reused. */
+function runsFrom(pid: number, folder: string): boolean {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(folder);
+  } catch {
+    return false;
+  }
+}
+
+export interface FakeWindows {
+  /** Ends every fake game program still running and stops watching for starts. */
+  stop(): void;
+}
+
+export function startFakeWindows(folders: FakeWindowsFolders): FakeWindows {
+  const steam = STEAM_REGISTRY_LOCATIONS[0]!;
+  writeScenario(folders.scenario, {
+    registry: {
+      [ARMA3_REGISTRY_LOCATION.key]: { [ARMA3_REGISTRY_LOCATION.value]: folders.game },
+      // Its folder holds no steam.exe, so the game starts through the P2P library.
+      [steam.key]: { [steam.value]: folders.steam },
+    },
+    processes: [LISTED_STEAM],
+  });
+
+  let listed = 0;
+  const watch = setInterval(() => {
+    const runs = readRuns(folders.runLog);
+    if (runs.length === listed) return;
+    const scenario = JSON.parse(fs.readFileSync(folders.scenario, 'utf8')) as WindowsScenario;
+    const started = runs
+      .slice(listed)
+      .map(({ program, pid }) => ({ image: program, pid, live: true }));
+    writeScenario(folders.scenario, {
+      ...scenario,
+      processes: [...(scenario.processes ?? []), ...started],
+    });
+    listed = runs.length;
+  }, RUN_WATCH_MS);
+  watch.unref();
+
+  return {
+    stop() {
+      clearInterval(watch);
+      for (const { pid } of readRuns(folders.runLog)) {
+        if (isAlive(pid) && runsFrom(pid, folders.game)) process.kill(pid, 'SIGKILL');
+      }
+    },
+  };
+}
+
+/** Puts the fake game programs (the game, its anti-cheat launcher) into the game folder. */
+export function installFakeGame(sourceDir: string, gameFolder: string): void {
+  for (const program of ['arma3_x64.exe', 'arma3battleye.exe'] as const) {
+    installFakeProgram(gameFolder, program, sourceDir);
+  }
+}

@@ -1,0 +1,210 @@
+// The launcher's window in a development run: a browser context with one page. Requests reach the
+// core through one binding; pushes reach the page through the bridge script's dispatcher.
+import * as path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { CloseEvent, Handler, HostWindow, RequestListener, WindowOptions } from '../host';
+import type { BrowserSlot } from './browser';
+import { Listeners } from './listeners';
+import { serveFolder, type PageServer } from './page-server';
+
+type Answer = { ok: true; value: unknown } | { ok: false; message: string };
+
+/** What the host uses of the page's global scope; written inline where a function runs in the page. */
+export interface PageScope {
+  prompt(text: string): string | null;
+  alert(text: string): void;
+  confirm(text: string): boolean;
+  __vorselPush?: (channel: string, values: unknown[]) => void;
+}
+
+export interface WindowDeps {
+  browser: BrowserSlot;
+  requestListeners: ReadonlyMap<string, RequestListener>;
+  bridgeScriptPath: string;
+  /** The window's page exists. */
+  onPage(page: Page): void;
+  /** The page was told something or asked something: what it shows may have changed. */
+  onActivity(): void;
+  /** The window is gone, closed by the core or by the browser. */
+  onClosed(window: ChromiumWindow): void;
+}
+
+export class ChromiumWindow implements HostWindow {
+  private readonly ready: Promise<{ context: BrowserContext; page: Page }>;
+  private destroyed = false;
+  private minimized = false;
+  private maximized = false;
+  private pageUrl: URL | null = null;
+  private pageServer: PageServer | null = null;
+  private readonly unsent: [channel: string, values: unknown[]][] = [];
+  private readonly maximizeListeners = new Listeners();
+  private readonly unmaximizeListeners = new Listeners();
+  private readonly closeListeners = new Listeners<[CloseEvent]>();
+  private readonly loadFailedListeners = new Listeners<[number, string]>();
+  private readonly goneListeners = new Listeners<[unknown]>();
+
+  constructor(
+    windowOptions: WindowOptions,
+    private readonly deps: WindowDeps,
+  ) {
+    this.ready = deps.browser.get().then(async (browser) => {
+      const context = await browser.newContext({
+        viewport: { width: windowOptions.width, height: windowOptions.height },
+      });
+      const page = await context.newPage();
+      await page.exposeBinding('__vorselInvoke', (source, channel: string, args: unknown[]) =>
+        source.frame === page.mainFrame() && this.isOwnPage(source.frame.url())
+          ? this.answer(channel, args)
+          : { ok: false, message: 'request refused: it did not come from the launcher page' },
+      );
+      await page.addInitScript({ path: deps.bridgeScriptPath });
+      page.on('crash', () => this.goneListeners.fire({ reason: 'crashed' }));
+      page.on('close', () => this.markClosed());
+      page.on('popup', (popup) => void popup.close().catch(() => undefined));
+      deps.onPage(page);
+      return { context, page };
+    });
+    // A browser that cannot start shows up as a page that fails to load.
+    this.ready.catch(() => undefined);
+  }
+
+  private async answer(channel: string, args: unknown[]): Promise<Answer> {
+    const listener = this.deps.requestListeners.get(channel);
+    if (!listener) return { ok: false, message: `No handler registered for '${channel}'` };
+    try {
+      return { ok: true, value: await listener(...args) };
+    } catch (error) {
+      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    } finally {
+      this.deps.onActivity();
+    }
+  }
+
+  private isOwnPage(url: string): boolean {
+    return this.pageUrl !== null && new URL(url).origin === this.pageUrl.origin;
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.pageServer?.close();
+    this.deps.onClosed(this);
+  }
+
+  private load(address: Promise<URL>): void {
+    void Promise.all([this.ready, address])
+      .then(([{ page }, url]) => {
+        this.pageUrl = url;
+        return page.goto(url.href);
+      })
+      .then(() => this.deps.onActivity())
+      .catch((error: unknown) => {
+        if (this.destroyed) return;
+        const text = error instanceof Error ? error.message : String(error);
+        const code = /net::(ERR_[A-Z_]+)/.exec(text)?.[1] ?? 'ERR_FAILED';
+        this.loadFailedListeners.fire(-1, code);
+      });
+  }
+
+  loadFile(filePath: string): void {
+    this.load(
+      serveFolder(path.dirname(filePath)).then((served) => {
+        this.pageServer = served;
+        if (this.destroyed) served.close();
+        return new URL(`${served.origin}/${encodeURIComponent(path.basename(filePath))}`);
+      }),
+    );
+  }
+  loadURL(url: string): void {
+    this.load(Promise.resolve(new URL(url)));
+  }
+  openDevTools(): void {
+    // Chromium's own developer tools open with F12 in a headed run.
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+  minimize(): void {
+    this.minimized = true;
+  }
+  maximize(): void {
+    this.minimized = false;
+    if (this.maximized) return;
+    this.maximized = true;
+    this.maximizeListeners.fire();
+  }
+  unmaximize(): void {
+    if (!this.maximized) return;
+    this.maximized = false;
+    this.unmaximizeListeners.fire();
+  }
+  restore(): void {
+    this.minimized = false;
+  }
+  show(): void {
+    void this.ready.then(({ page }) => page.bringToFront()).catch(() => undefined);
+  }
+  hide(): void {
+    this.minimized = true;
+  }
+  focus(): void {
+    this.show();
+  }
+  close(): void {
+    void this.closeAndWait();
+  }
+  /** Asks the window to close; settles once its page is gone, or at once when the close was cancelled. */
+  async closeAndWait(): Promise<void> {
+    if (this.destroyed) return;
+    let prevented = false;
+    this.closeListeners.fire({ preventDefault: () => (prevented = true) });
+    if (prevented) return;
+    this.markClosed();
+    const ready = await this.ready.catch(() => null);
+    await ready?.context.close().catch(() => undefined);
+  }
+  onMaximize(handler: Handler): void {
+    this.maximizeListeners.add(handler);
+  }
+  onUnmaximize(handler: Handler): void {
+    this.unmaximizeListeners.add(handler);
+  }
+  onClose(handler: (event: CloseEvent) => void): void {
+    this.closeListeners.add(handler);
+  }
+  onPageLoadFailed(handler: (errorCode: number, errorDescription: string) => void): void {
+    this.loadFailedListeners.add(handler);
+  }
+  onPageGone(handler: (details: unknown) => void): void {
+    this.goneListeners.add(handler);
+  }
+  send(channel: string, ...values: unknown[]): void {
+    if (this.destroyed) return;
+    this.unsent.push([channel, values]);
+    if (this.unsent.length === 1) setImmediate(() => this.sendUnsent());
+  }
+  // Each evaluation is a round trip through playwright, and most of a push's cost: with many sync
+  // jobs polled at once, their pushes of one turn of the event loop go in one evaluation, in order.
+  private sendUnsent(): void {
+    const pushes = this.unsent.splice(0);
+    void this.ready
+      .then(({ page }) =>
+        page.evaluate((batch) => {
+          const scope = globalThis as unknown as PageScope;
+          for (const [name, pushed] of batch) scope.__vorselPush?.(name, pushed);
+        }, pushes),
+      )
+      .then(() => this.deps.onActivity())
+      .catch(() => undefined);
+  }
+  /** Runs a dialog in the window's page. */
+  async withPage<T>(run: (page: Page) => Promise<T>): Promise<T> {
+    return run((await this.ready).page);
+  }
+}
