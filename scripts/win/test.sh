@@ -35,7 +35,7 @@ code=0
 left=()
 for proc in /proc/[0-9]*; do
   { tr '\0' '\n' <"$proc/environ" | grep -qxF "WINEPREFIX=$WINEPREFIX"; } 2>/dev/null || continue
-  program="$({ tr '\0' '\n' <"$proc/cmdline" | head -n 12 | tr '\n' ' '; } 2>/dev/null)"
+  program="$({ tr '\0' '\n' <"$proc/cmdline" | head -n 2 | tr '\n' ' '; } 2>/dev/null)"
   case "$program" in
   [A-Za-z]:'\windows\system32\'*) ;;
   [A-Za-z]:'\'*) left+=("${proc#/proc/}: $program") ;;
