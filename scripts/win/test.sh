@@ -16,7 +16,7 @@ fi
 # Copied anew on every run: quick for a tree this size, and nothing removed here lingers there.
 mkdir -p "$WIN_TREE"
 find "$WIN_TREE" -mindepth 1 -maxdepth 1 ! -name node_modules -exec rm -rf {} +
-tar -c --exclude=./node_modules --exclude=./.git --exclude=./.cache --exclude=./dist . |
+tar -c --exclude=./node_modules --exclude=./.git --exclude=./.cache --exclude=./dist --exclude=./.sandbox . |
   tar -x -C "$WIN_TREE"
 ln -sfn "$WIN_DEPS/node_modules" "$WIN_TREE/node_modules"
 
