@@ -4,7 +4,7 @@
 import * as fs from 'node:fs';
 import { ARMA3_REGISTRY_LOCATION, STEAM_REGISTRY_LOCATIONS } from '../discovery';
 import type { ProgramRun } from '../../test/fixtures/fake-game';
-import { installFakeProgram } from '../../test/fixtures/fake-program-files';
+import { installFakeProgram, isAlive } from '../../test/fixtures/fake-program-files';
 import type { WindowsScenario } from '../../test/fixtures/windows-tools';
 
 /** Read by the fake tools (test/fixtures/bin) and the fake game programs. */
@@ -40,15 +40,6 @@ function readRuns(runLog: string): ProgramRun[] {
     .split('\n')
     .filter(Boolean)
     .map((line) => JSON.parse(line) as ProgramRun);
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** Whether the process runs a program of the sandbox's game folder; a pid alone could be reused. */
