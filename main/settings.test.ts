@@ -1,7 +1,9 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onWindows } from '../test/fixtures/platform';
 import type { Settings } from '../bridge/contract';
 import {
   DEFAULT_LAUNCH_PARAMS,
@@ -288,5 +290,53 @@ describe('what the P2P library is told', () => {
     const settings = { ...defaults(), ...stored } as unknown as Settings;
     expect(p2pFolderSetting(settings)).toBe(folder);
     expect(p2pRateLimits(settings)).toEqual(caps);
+  });
+});
+
+// Only Windows refuses a rename over a file that another program holds open without delete
+// sharing (Wine does as well); elsewhere an open file is no obstacle to the rename.
+describe.skipIf(!onWindows)('a save while another program holds the settings file', () => {
+  const HOLDER = path.join(__dirname, '..', 'test', 'fixtures', 'hold-file');
+
+  /** Holds the file from another process for `ms`; answers once it is held. */
+  async function holdFor(ms: number): Promise<ChildProcess> {
+    const marker = path.join(root, 'held');
+    const holder = spawn(process.execPath, [HOLDER, store.SETTINGS_PATH, marker, String(ms)], {
+      stdio: 'ignore',
+    });
+    await vi.waitFor(() => expect(fs.existsSync(marker)).toBe(true), { timeout: 20_000 });
+    return holder;
+  }
+
+  // The folder is removed after each test, which a held file would stop.
+  async function letGo(holder: ChildProcess): Promise<void> {
+    if (holder.exitCode !== null) return;
+    const ended = new Promise((resolve) => holder.once('exit', resolve));
+    holder.kill();
+    await ended;
+  }
+
+  const saved = (): Settings => ({ ...defaults(), arma3Path: 'C:\\Игры\\Arma 3' });
+
+  it('waits until the file is let go, then saves', async () => {
+    writeStored('{}');
+    const holder = await holdFor(300);
+    try {
+      store.saveSettings(saved());
+    } finally {
+      await letGo(holder);
+    }
+    expect(store.loadSettings()).toEqual(saved());
+  });
+
+  it('fails once it has waited its time and the file is still held, keeping the old file', async () => {
+    writeStored('{"arma3Path": "C:\\\\old"}');
+    const holder = await holdFor(60_000);
+    try {
+      expect(() => store.saveSettings(saved())).toThrow(/EPERM|EACCES|EBUSY/);
+    } finally {
+      await letGo(holder);
+    }
+    expect(store.loadSettings().arma3Path).toBe('C:\\old');
   });
 });
