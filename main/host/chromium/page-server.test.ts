@@ -41,12 +41,13 @@ describe('the page server', () => {
     ['/..%2fsecret.txt', 403],
     ['/%E0%A4%A', 400],
     ['/%', 400],
+    ['/index.html%00.png', 400],
   ])('answers %s with %i', async (rawPath, status) => {
     expect(await statusOf(rawPath)).toBe(status);
   });
 
-  it('goes on serving after a malformed address', async () => {
-    expect(await statusOf('/%E0%A4%A')).toBe(400);
+  it.each(['/%E0%A4%A', '/%00'])('goes on serving after %s', async (malformed) => {
+    expect(await statusOf(malformed)).toBe(400);
     expect(await statusOf('/index.html')).toBe(200);
   });
 });

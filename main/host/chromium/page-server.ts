@@ -29,6 +29,8 @@ function fileOf(root: string, requestUrl: string): string | 400 | 403 {
   } catch {
     return 400;
   }
+  // The file system refuses a path with a null byte by throwing, not through its callback.
+  if (pathname.includes('\0')) return 400;
   const file = path.resolve(root, `.${pathname}`);
   return file === root || file.startsWith(root + path.sep) ? file : 403;
 }
