@@ -161,9 +161,17 @@ describe('a settings file that did not load', () => {
     Buffer.from('{"arma3Path":"D:\\\\Игры"}', 'utf16le'),
   ]);
 
+  // What Notepad saves as "ANSI" on a Russian Windows: valid JSON, but not UTF-8.
+  const windows1251 = Buffer.concat([
+    Buffer.from('{"arma3Path":"D:\\\\'),
+    Buffer.from([0xc8, 0xe3, 0xf0, 0xfb]), // "Игры"
+    Buffer.from('"}'),
+  ]);
+
   it.each([
     ['a syntax error', Buffer.from('{"arma3Path": "D:\\\\Arma 3",}')],
     ['another encoding', utf16],
+    ['an encoding that JSON parses but is not UTF-8', windows1251],
     ['a document that is null', Buffer.from('null')],
   ])('with %s is kept byte for byte beside the record that replaces it', (_, bytes) => {
     writeStored(bytes);

@@ -52,8 +52,13 @@ export const SETTINGS_FILE_NAME = 'settings.json';
 export const SETTINGS_TEMPORARY_NAME = `${SETTINGS_FILE_NAME}.tmp`;
 /** The bytes of a settings file that did not load, kept when a save is about to replace it. */
 export const UNREADABLE_SETTINGS_NAME = `${SETTINGS_FILE_NAME}.unreadable`;
-/** One mark at the very start of the text, as an editor writes it. */
-const BYTE_ORDER_MARK = /^\uFEFF/;
+/**
+ * Refuses bytes that are not UTF-8: a file saved in the Windows code page with a Cyrillic folder
+ * name in it would otherwise load with that name garbled, and the next save would write the
+ * garbled name over the player's text. Drops one leading byte-order mark, which Notepad and other
+ * Windows editors may save and JSON does not allow.
+ */
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * On Windows a virus scanner, the search indexer or an editor holding the settings file open makes
@@ -117,9 +122,7 @@ function overlay(stored: unknown): Settings {
 function storedDocument(bytes: Buffer): Record<string, unknown> | undefined {
   let stored: unknown;
   try {
-    // Notepad and other Windows editors may save a byte-order mark, which JSON does not allow;
-    // a file edited by hand must not load as the defaults and then be saved over.
-    stored = JSON.parse(bytes.toString('utf8').replace(BYTE_ORDER_MARK, ''));
+    stored = JSON.parse(UTF8.decode(bytes));
   } catch {
     return undefined;
   }
