@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onRussianWindows } from '../test/fixtures/platform';
 import { consoleCodePage, decodeConsoleText } from './console-text';
 
@@ -38,5 +38,28 @@ describe('decodeConsoleText', () => {
 describe('consoleCodePage', () => {
   it.runIf(onRussianWindows)("is the Russian system's OEM page, as kernel32 reports it", () => {
     expect(consoleCodePage()).toBe(866);
+  });
+});
+
+describe('consoleCodePage where kernel32 cannot be reached', () => {
+  const platform = Object.getOwnPropertyDescriptor(process, 'platform')!;
+  afterEach(() => {
+    Object.defineProperty(process, 'platform', platform);
+    vi.doUnmock('koffi');
+    vi.resetModules();
+  });
+
+  it('falls back to UTF-8 instead of failing every console tool, and asks only once', async () => {
+    const load = vi.fn(() => {
+      throw new Error('kernel32.dll: cannot load');
+    });
+    vi.doMock('koffi', () => ({ load }));
+    vi.resetModules();
+    // The query is made only on Windows; elsewhere the page is UTF-8 without asking.
+    Object.defineProperty(process, 'platform', { ...platform, value: 'win32' });
+    const fresh = await import('./console-text');
+
+    expect([fresh.consoleCodePage(), fresh.consoleCodePage()]).toEqual([65001, 65001]);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

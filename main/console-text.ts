@@ -12,8 +12,18 @@ let oemCodePage: number | undefined;
 /** The code page in which the console tools of this system write their output. */
 export function consoleCodePage(): number {
   if (process.platform !== 'win32') return UTF8_CODE_PAGE;
-  oemCodePage ??= koffi.load('kernel32.dll').func('uint32_t __stdcall GetOEMCP()')() as number;
+  oemCodePage ??= askOemCodePage();
   return oemCodePage;
+}
+
+// Asked once for the life of the process. Where kernel32 cannot be reached through koffi, the tools
+// must still be read: ASCII output, most of what they write, reads alike in UTF-8 and every OEM page.
+function askOemCodePage(): number {
+  try {
+    return koffi.load('kernel32.dll').func('uint32_t __stdcall GetOEMCP()')() as number;
+  } catch {
+    return UTF8_CODE_PAGE;
+  }
 }
 
 /** Text from bytes in a Windows code page; a page without a decoder here is read as UTF-8. */

@@ -15,7 +15,10 @@ command -v cc >/dev/null 2>&1 || need_apt+=(gcc libc6-dev)
 command -v chromium >/dev/null 2>&1 || need_apt+=(chromium fonts-dejavu-core)
 command -v wine >/dev/null 2>&1 || need_apt+=(wine wine64)
 command -v x86_64-w64-mingw32-gcc >/dev/null 2>&1 || need_apt+=(gcc-mingw-w64-x86-64)
-command -v localedef >/dev/null 2>&1 || need_apt+=(locales)
+# localedef itself comes with libc-bin; the locale sources it builds from come with locales.
+if ! locale -a 2>/dev/null | grep -qix 'ru_RU.utf8' && [ ! -f /usr/share/i18n/locales/ru_RU ]; then
+  need_apt+=(locales)
+fi
 if [ "${#need_apt[@]}" -gt 0 ]; then
   "${as_root[@]}" apt-get update -qq
   DEBIAN_FRONTEND=noninteractive "${as_root[@]}" apt-get install -y -qq "${need_apt[@]}"

@@ -89,7 +89,7 @@ describe('deleteAllMods', { timeout: 30_000 }, () => {
 
     const answer = await deleteAnswering(
       requests,
-      ['@ace', '..', '@cba/addons', ''],
+      ['@ace', '..', '@cba/addons', '', 'CON', 'nul.txt', 'Com1'],
       DELETE_CONFIRM_ACCEPT,
     );
 

@@ -192,14 +192,15 @@ fs_dir *fs_opendir(const char *path, int *err) {
     char *pattern = malloc(n + 3);
     fs_dir *d = calloc(1, sizeof *d);
     wchar_t *w = NULL;
-    if (pattern && d) {
+    int allocated = pattern && d;
+    if (allocated) {
         memcpy(pattern, path, n);
         memcpy(pattern + n, n && PLAT_IS_SEP(path[n - 1]) ? "*" : "\\*", 3);
         w = wide_from_utf8(pattern);
     }
     free(pattern);
     if (!w) {
-        *err = pattern && d ? wide_last_errno() : ENOMEM;
+        *err = allocated ? wide_last_errno() : ENOMEM;
         free(d);
         return NULL;
     }
