@@ -53,6 +53,27 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
+/** Left in a sandbox's root, so that a later start knows the folders there are its own to remake. */
+export const SANDBOX_MARK_FILE = '.vorsel-sandbox';
+
+// The root may be named by hand (VORSEL_DEV_SANDBOX): a folder such as the home folder may hold a
+// real `Steam` or `Arma 3`, which a start would otherwise remove as its own.
+function claimRoot(folders: SandboxFolders, remade: readonly string[]): void {
+  const mark = path.join(folders.root, SANDBOX_MARK_FILE);
+  if (!fs.existsSync(mark)) {
+    const foreign = remade.filter((folder) => fs.existsSync(folder));
+    if (foreign.length > 0) {
+      throw new Error(
+        `${folders.root} is no sandbox of the launcher's and already holds ` +
+          `${foreign.map((folder) => path.basename(folder)).join(', ')}; ` +
+          'name a new or empty folder for the sandbox',
+      );
+    }
+  }
+  fs.mkdirSync(folders.root, { recursive: true });
+  fs.writeFileSync(mark, '');
+}
+
 /** Starts afresh: every folder but the user-data folder is made anew on every start. */
 export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const { folders, projectRoot } = options;
@@ -61,6 +82,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   // Only the sandbox's own folders: the root may have been named by hand.
   const made = [folders.localAppData, folders.origin, folders.game, folders.steam, folders.windows];
+  claimRoot(folders, made);
   for (const folder of made) fs.rmSync(folder, { recursive: true, force: true });
   for (const folder of made) fs.mkdirSync(folder, { recursive: true });
   for (const mod of mods) addOriginMod(folders, mod.folder_name, mod.files);
