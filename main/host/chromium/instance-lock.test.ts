@@ -83,21 +83,31 @@ describe('the single-instance lock', () => {
     }
   });
 
-  it('tells the holder of a second start, and is free again once released', async () => {
-    const userData = userDataFolder();
-    const first = await takeInstanceLock(userData);
-    let told = 0;
-    first.onSecondInstance(() => told++);
+  // A socket's name longer than about 107 bytes would be cut short, and listen somewhere else.
+  it.each([
+    ['a user-data folder', () => userDataFolder()],
+    [
+      'a user-data folder too deep for a socket',
+      () => path.join(userDataFolder(), 'd'.repeat(120)),
+    ],
+  ])(
+    'in %s: tells the holder of a second start, and is free again once released',
+    async (_, made) => {
+      const userData = made();
+      const first = await takeInstanceLock(userData);
+      let told = 0;
+      first.onSecondInstance(() => told++);
 
-    const second = await takeInstanceLock(userData);
-    expect(second.held).toBe(false);
-    await expect.poll(() => told).toBe(1);
+      const second = await takeInstanceLock(userData);
+      expect(second.held).toBe(false);
+      await expect.poll(() => told).toBe(1);
 
-    await first.release();
-    const third = await takeInstanceLock(userData);
-    expect(third.held).toBe(true);
-    await third.release();
-  });
+      await first.release();
+      const third = await takeInstanceLock(userData);
+      expect(third.held).toBe(true);
+      await third.release();
+    },
+  );
 
   it('is taken over from a holder that was killed, and never from a live one', async () => {
     const userData = userDataFolder();

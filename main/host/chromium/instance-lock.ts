@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { Listeners } from './listeners';
 
@@ -24,14 +25,24 @@ interface LockEndpoint {
   removeStale(): void;
 }
 
+/**
+ * A socket's file name may hold at most this many bytes here (108 with its terminating NUL on
+ * Linux); a longer one is cut short without an error, and the lock would listen somewhere else.
+ */
+const SOCKET_PATH_MAX_BYTES = 107;
+
 // Windows' local sockets are named pipes, which vanish with their owner; elsewhere the socket is
 // a file in the user-data folder, which a killed owner leaves behind.
 function lockEndpoint(userDataPath: string): LockEndpoint {
+  const digest = createHash('sha256').update(path.resolve(userDataPath)).digest('hex');
   if (process.platform === 'win32') {
-    const digest = createHash('sha256').update(path.resolve(userDataPath)).digest('hex');
     return { address: `\\\\.\\pipe\\vorsel-launcher-${digest.slice(0, 24)}`, removeStale() {} };
   }
-  const address = path.join(userDataPath, LOCK_FILE_NAME);
+  let address = path.join(userDataPath, LOCK_FILE_NAME);
+  // A user-data folder too deep for a socket: one named for it in the temporary folder.
+  if (Buffer.byteLength(address) > SOCKET_PATH_MAX_BYTES) {
+    address = path.join(os.tmpdir(), `vorsel-launcher-${digest.slice(0, 24)}.lock`);
+  }
   return { address, removeStale: () => fs.rmSync(address, { force: true }) };
 }
 
