@@ -2,23 +2,19 @@
 // paths a Russian player has, the whole job's fraction, empty folders and links, device names.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ModEntry, SyncProgress } from '../bridge/contract';
-import { addOriginMod, startStandIn } from '../test/fixtures/p2p-stand-in';
-import type { P2PFolders } from '../test/fixtures/p2p-stand-in';
-import type { JobId, P2PBridge } from './p2p';
-
-const WAIT = { timeout: 20_000, interval: 25 };
+import { addOriginMod, recordJobs, startStandIn } from '../test/fixtures/p2p-stand-in';
+import type { JobRecords, P2PFolders } from '../test/fixtures/p2p-stand-in';
+import type { P2PBridge } from './p2p';
 
 let bridge: P2PBridge;
 let folders: P2PFolders;
-const recordsByJob = new Map<JobId, SyncProgress[]>();
+let jobRecords: JobRecords;
 
 beforeAll(() => {
   ({ bridge, folders } = startStandIn());
-  bridge.onProgress((jobId, progress) => {
-    recordsByJob.set(jobId, [...(recordsByJob.get(jobId) ?? []), progress]);
-  });
+  jobRecords = recordJobs(bridge);
 });
 
 afterAll(() => folders.remove());
@@ -27,12 +23,8 @@ const entryFor = (folderName: string): ModEntry => ({ folder_name: folderName, d
 
 async function syncToEnd(folderName: string, modsRoot: string, repair = false) {
   const jobId = bridge.startSyncJob(entryFor(folderName), modsRoot, repair);
-  const final = await vi.waitFor(() => {
-    const last = recordsByJob.get(jobId)?.at(-1);
-    if (!last?.done) throw new Error(`job ${jobId} still runs`);
-    return last;
-  }, WAIT);
-  return { final, records: recordsByJob.get(jobId) ?? [] };
+  const final = await jobRecords.until(jobId, (progress) => progress.done);
+  return { final, records: jobRecords.of(jobId) };
 }
 
 /** Every file and folder under dir, by relative path: a file's bytes, or null for a folder. */

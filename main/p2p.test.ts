@@ -8,9 +8,10 @@ import {
   PROJECT_ROOT,
   addOriginMod,
   loadStandIn,
+  recordJobs,
   startStandIn,
 } from '../test/fixtures/p2p-stand-in';
-import type { P2PFolders } from '../test/fixtures/p2p-stand-in';
+import type { JobRecords, P2PFolders } from '../test/fixtures/p2p-stand-in';
 import type { JobId, P2PBridge } from './p2p';
 import { STARTUP_FAILURE_PREFIX, resolveP2PLibraryPath } from './p2p';
 
@@ -46,15 +47,11 @@ describe('startup', () => {
 
 let bridge: P2PBridge;
 let folders: P2PFolders;
-const recordsByJob = new Map<JobId, SyncProgress[]>();
+let jobRecords: JobRecords;
 
 beforeAll(() => {
   ({ bridge, folders } = startStandIn());
-  bridge.onProgress((jobId, progress) => {
-    const records = recordsByJob.get(jobId) ?? [];
-    records.push(progress);
-    recordsByJob.set(jobId, records);
-  });
+  jobRecords = recordJobs(bridge);
 });
 
 afterAll(() => folders.remove());
@@ -63,22 +60,10 @@ function entryFor(folderName: string): ModEntry {
   return { folder_name: folderName, display_name: folderName.slice(1) };
 }
 
-function recordsOf(jobId: JobId): SyncProgress[] {
-  return recordsByJob.get(jobId) ?? [];
-}
-
-function latest(jobId: JobId): SyncProgress | undefined {
-  return recordsOf(jobId).at(-1);
-}
-
-async function untilRecord(jobId: JobId, test: (p: SyncProgress) => boolean) {
-  return vi.waitFor(() => {
-    const found = recordsOf(jobId).findLast(test);
-    if (!found) throw new Error(`no such record of job ${jobId} yet`);
-    return found;
-  }, WAIT);
-}
-
+const recordsOf = (jobId: JobId) => jobRecords.of(jobId);
+const latest = (jobId: JobId) => recordsOf(jobId).at(-1);
+const untilRecord = (jobId: JobId, test: (p: SyncProgress) => boolean) =>
+  jobRecords.until(jobId, test);
 const untilDone = (jobId: JobId) => untilRecord(jobId, (p) => p.done);
 
 function expectSameTree(from: string, to: string) {
