@@ -23,6 +23,20 @@ export interface WindowController extends RunHandlers, SettingsHandlers, UpdateH
 
 const ignore = (): void => undefined;
 
+export type WindowActions = Pick<
+  WindowController,
+  'minimizeWindow' | 'toggleMaximizeWindow' | 'closeWindow'
+>;
+
+/** The window buttons' requests; one that fails changes nothing on the page. */
+export function windowActions(api: VorselApi): WindowActions {
+  return {
+    minimizeWindow: () => void api.minimizeWindow().catch(ignore),
+    toggleMaximizeWindow: () => void api.toggleMaximizeWindow().catch(ignore),
+    closeWindow: () => void api.closeWindow().catch(ignore),
+  };
+}
+
 /** The logic of the launcher's one screen: its state, the core's events and every handler. */
 export function useWindowController(api: VorselApi): WindowController {
   const [state, setState] = useState<PageState>(INITIAL_PAGE_STATE);
@@ -62,8 +76,6 @@ export function useWindowController(api: VorselApi): WindowController {
     openP2pDialog: () => update({ p2pDialogOpen: true }),
     closeP2pDialog: () => update({ p2pDialogOpen: false }),
     closeAlreadyRunning: () => update({ alreadyRunningOpen: false }),
-    minimizeWindow: () => void api.minimizeWindow().catch(ignore),
-    toggleMaximizeWindow: () => void api.toggleMaximizeWindow().catch(ignore),
-    closeWindow: () => void api.closeWindow().catch(ignore),
+    ...windowActions(api),
   };
 }

@@ -1,15 +1,13 @@
 import { Component, type ReactNode } from 'react';
 import { ru } from '../strings';
-import { Brand, WindowButton } from './title-bar';
-
-const ignore = (): void => undefined;
+import { windowActions } from '../use-window-controller';
+import { Brand, WindowButtons } from './title-bar';
 
 /**
  * The window's frame and one line, drawn from nothing but the bridge: the controller that the
  * page's own title bar reads may be what failed.
  */
 function DrawFailed() {
-  const api = window.vorsel;
   return (
     <div className="app">
       <header className="title-bar">
@@ -17,27 +15,7 @@ function DrawFailed() {
         {/* The tabs' place, so the window buttons stay in the right-hand corner. */}
         <span />
         <div className="title-actions">
-          <div className="window-buttons">
-            <WindowButton
-              label={ru.window.minimize}
-              onClick={() => void api.minimizeWindow().catch(ignore)}
-            >
-              –
-            </WindowButton>
-            <WindowButton
-              label={ru.window.maximize}
-              onClick={() => void api.toggleMaximizeWindow().catch(ignore)}
-            >
-              ☐
-            </WindowButton>
-            <WindowButton
-              label={ru.window.close}
-              onClick={() => void api.closeWindow().catch(ignore)}
-              close
-            >
-              ✕
-            </WindowButton>
-          </div>
+          <WindowButtons actions={windowActions(window.vorsel)} maximized={false} />
         </div>
       </header>
       <main className="content">

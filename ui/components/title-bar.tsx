@@ -4,7 +4,7 @@ import { WORD_MARK, logo } from '../constants';
 import { formatUpdateTooltip, formatVersionLabel } from '../format';
 import type { Tab } from '../page-state';
 import { ru } from '../strings';
-import type { WindowController } from '../use-window-controller';
+import type { WindowActions, WindowController } from '../use-window-controller';
 
 const TABS: readonly { tab: Tab; label: string }[] = [
   { tab: 'play', label: ru.tabs.play },
@@ -33,6 +33,32 @@ export function WindowButton({
     >
       {children}
     </button>
+  );
+}
+
+/** Minimise, maximise and close, after any buttons of the page's own. */
+export function WindowButtons({
+  actions,
+  maximized,
+  children,
+}: {
+  actions: WindowActions;
+  maximized: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="window-buttons">
+      {children}
+      <WindowButton label={ru.window.minimize} onClick={actions.minimizeWindow}>
+        –
+      </WindowButton>
+      <WindowButton label={ru.window.maximize} onClick={actions.toggleMaximizeWindow}>
+        {maximized ? '❐' : '☐'}
+      </WindowButton>
+      <WindowButton label={ru.window.close} onClick={actions.closeWindow} close>
+        ✕
+      </WindowButton>
+    </div>
   );
 }
 
@@ -86,20 +112,11 @@ export function TitleBar({ controller }: { controller: WindowController }) {
             {ru.update.button}
           </button>
         )}
-        <div className="window-buttons">
+        <WindowButtons actions={controller} maximized={windowMaximized}>
           <WindowButton label={ru.window.p2pSettings} onClick={controller.openP2pDialog}>
             ⚙
           </WindowButton>
-          <WindowButton label={ru.window.minimize} onClick={controller.minimizeWindow}>
-            –
-          </WindowButton>
-          <WindowButton label={ru.window.maximize} onClick={controller.toggleMaximizeWindow}>
-            {windowMaximized ? '❐' : '☐'}
-          </WindowButton>
-          <WindowButton label={ru.window.close} onClick={controller.closeWindow} close>
-            ✕
-          </WindowButton>
-        </div>
+        </WindowButtons>
       </div>
     </header>
   );
