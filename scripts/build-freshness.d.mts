@@ -1,5 +1,4 @@
 export declare const STAMP_FILE: string;
-export declare const SOURCES: readonly string[];
 export declare const OUTPUTS: readonly string[];
 export declare function staleReason(root: string, constants: Record<string, string>): string | null;
 export declare function writeStamp(

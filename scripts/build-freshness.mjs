@@ -6,7 +6,7 @@ import * as path from 'node:path';
 /** The stamp of the last build: its start time and the build constants it fixed. */
 export const STAMP_FILE = 'dist/build-stamp.json';
 
-export const SOURCES = [
+const SOURCES = [
   'main',
   'bridge',
   'ui',

@@ -2,7 +2,13 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OUTPUTS, buildConstantsOf, staleReason, writeStamp } from './build-freshness.mjs';
+import {
+  OUTPUTS,
+  STAMP_FILE,
+  buildConstantsOf,
+  staleReason,
+  writeStamp,
+} from './build-freshness.mjs';
 
 const CONSTANTS = buildConstantsOf({});
 const BUILT_AT = Date.now() - 60_000;
@@ -48,11 +54,7 @@ describe('whether dist/ must be built again', () => {
       () => fs.rmSync(path.join(root, 'dist/main/dev.js')),
       'dist/main/dev.js is missing',
     ],
-    [
-      'no build finished',
-      () => fs.rmSync(path.join(root, 'dist/build-stamp.json')),
-      'no finished build',
-    ],
+    ['no build finished', () => fs.rmSync(path.join(root, STAMP_FILE)), 'no finished build'],
   ])('must when %s', (_, change, reason) => {
     change();
     expect(staleReason(root, CONSTANTS)).toBe(reason);

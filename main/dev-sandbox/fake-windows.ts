@@ -3,8 +3,11 @@
 // every start, and each start is put into the fake process list, as Windows would show it.
 import * as fs from 'node:fs';
 import { ARMA3_REGISTRY_LOCATION, STEAM_REGISTRY_LOCATIONS } from '../discovery';
-import type { ProgramRun } from '../../test/fixtures/fake-game';
-import { installFakeProgram, isAlive } from '../../test/fixtures/fake-program-files';
+import {
+  installFakeProgram,
+  isAlive,
+  readProgramRuns,
+} from '../../test/fixtures/fake-program-files';
 import type { WindowsScenario } from '../../test/fixtures/windows-tools';
 
 /** Read by the fake tools (test/fixtures/bin) and the fake game programs. */
@@ -27,19 +30,6 @@ export interface FakeWindowsFolders {
 function writeScenario(file: string, scenario: WindowsScenario): void {
   fs.writeFileSync(`${file}.${process.pid}.tmp`, JSON.stringify(scenario, null, 2));
   fs.renameSync(`${file}.${process.pid}.tmp`, file);
-}
-
-function readRuns(runLog: string): ProgramRun[] {
-  let text: string;
-  try {
-    text = fs.readFileSync(runLog, 'utf8');
-  } catch {
-    return [];
-  }
-  return text
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as ProgramRun);
 }
 
 /** Whether the process runs a program of the sandbox's game folder; a pid alone could be reused. */
@@ -69,7 +59,7 @@ export function startFakeWindows(folders: FakeWindowsFolders): FakeWindows {
 
   let listed = 0;
   const watch = setInterval(() => {
-    const runs = readRuns(folders.runLog);
+    const runs = readProgramRuns(folders.runLog);
     if (runs.length === listed) return;
     const scenario = JSON.parse(fs.readFileSync(folders.scenario, 'utf8')) as WindowsScenario;
     const started = runs
@@ -86,7 +76,7 @@ export function startFakeWindows(folders: FakeWindowsFolders): FakeWindows {
   return {
     stop() {
       clearInterval(watch);
-      for (const { pid } of readRuns(folders.runLog)) {
+      for (const { pid } of readProgramRuns(folders.runLog)) {
         if (isAlive(pid) && runsFrom(pid, folders.game)) process.kill(pid, 'SIGKILL');
       }
     },

@@ -9,9 +9,7 @@ bash scripts/win/setup.sh
 source scripts/win/env.sh
 
 # Windows Node has no make or compiler: the stand-in's DLLs are built here first.
-if grep -q '^windows:' native/p2p/Makefile; then
-  make -s -C native/p2p windows
-fi
+make -s -C native/p2p windows
 
 # Copied anew on every run: quick for a tree this size, and nothing removed here lingers there.
 mkdir -p "$WIN_TREE"

@@ -5,6 +5,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isLauncherVariable } from './newcomer';
 
 const ROOT = path.join(__dirname, '..', '..');
 const WAIT = { timeout: 20_000, interval: 50 };
@@ -17,9 +18,7 @@ afterEach(() => {
 /** A newcomer's shell: none of the launcher's variables, no display. */
 function newcomerEnv(sandboxRoot: string): NodeJS.ProcessEnv {
   const env = Object.fromEntries(
-    Object.entries(process.env).filter(
-      ([name]) => !name.startsWith('BUILD_') && !name.startsWith('VORSEL_') && name !== 'DISPLAY',
-    ),
+    Object.entries(process.env).filter(([name]) => !isLauncherVariable(name)),
   );
   return { ...env, VORSEL_DEV_SANDBOX: sandboxRoot };
 }

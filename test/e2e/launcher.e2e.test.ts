@@ -10,7 +10,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ru } from '../../ui/strings';
 import type { DevRun } from '../../main/dev-run';
-import type { ProgramRun } from '../fixtures/fake-game';
+import { readProgramRuns } from '../fixtures/fake-program-files';
+import { isLauncherVariable } from './newcomer';
 
 const ROOT = path.join(__dirname, '..', '..');
 const DIST = path.join(ROOT, 'dist');
@@ -30,9 +31,7 @@ beforeAll(() => {
   savedEnv = { ...process.env };
   // A newcomer's shell: none of the launcher's variables, no display.
   for (const name of Object.keys(process.env)) {
-    if (name.startsWith('BUILD_') || name.startsWith('VORSEL_') || name === 'DISPLAY') {
-      delete process.env[name];
-    }
+    if (isLauncherVariable(name)) delete process.env[name];
   }
   // The one difference from `npm start`: the sandbox lives outside the checkout.
   process.env.VORSEL_DEV_SANDBOX = sandboxRoot;
@@ -75,14 +74,7 @@ describe('npm start with nothing set up', () => {
     if (!sandbox) throw new Error('no sandbox started');
     const { folders } = sandbox;
     const runLog = sandbox.env.VORSEL_FAKE_GAME_LOG!;
-    const gameRuns = (): ProgramRun[] =>
-      fs.existsSync(runLog)
-        ? fs
-            .readFileSync(runLog, 'utf8')
-            .split('\n')
-            .filter(Boolean)
-            .map((line) => JSON.parse(line) as ProgramRun)
-        : [];
+    const gameRuns = () => readProgramRuns(runLog);
     const modFile = (root: string) => path.join(root, '@ace', 'addons', 'ace_common.pbo');
 
     try {
