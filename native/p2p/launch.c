@@ -111,7 +111,3 @@ char *launch_program(const char *exe_path, const char *args_json, const char *wo
     free_argv(argv);
     return answer;
 }
-
-int launch_is_alive(int pid) {
-    return process_is_alive(pid);
-}

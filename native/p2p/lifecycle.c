@@ -42,7 +42,6 @@ char *lifecycle_init(const char *state_dir) {
     char *dir = text_dup(state_dir);
     char *origin = plat_getenv(P2P_ORIGIN_ENV);
     if (!dir) {
-        free(dir);
         free(origin);
         return jb_error_answer(NULL);
     }

@@ -8,6 +8,7 @@
 #include "jsonout.h"
 #include "launch.h"
 #include "lifecycle.h"
+#include "process.h"
 #include "state.h"
 #include "text.h"
 
@@ -30,14 +31,22 @@ static double sane_cap(double kbps) {
     return isfinite(kbps) && kbps > 0 ? kbps : 0;
 }
 
+/*
+ * Needs the lock. The download schedule starts now, with no credit: a new cap holds from its
+ * first byte, and slots reserved before a pause or a cap change are void, so they delay nothing
+ * after it. Waiting workers wake to take new slots.
+ */
+static void restart_schedule(void) {
+    g_p2p.bucket_due = text_now();
+    g_p2p.bucket_epoch++;
+    pthread_cond_broadcast(&g_p2p.wake);
+}
+
 void P2P_SetRateLimits(double upload_kbps, double download_kbps) {
     state_lock();
     g_p2p.upload_cap = sane_cap(upload_kbps);
     g_p2p.download_cap = sane_cap(download_kbps);
-    /* The schedule starts now, with no credit, so a new cap holds from its first byte. */
-    g_p2p.bucket_due = text_now();
-    g_p2p.bucket_epoch++;
-    pthread_cond_broadcast(&g_p2p.wake);
+    restart_schedule();
     state_unlock();
 }
 
@@ -60,10 +69,7 @@ char *P2P_GetProgress(int job_id) {
 static void set_paused(int paused) {
     state_lock();
     g_p2p.paused = paused;
-    /* Slots reserved before the pause are void and must not delay the first bytes after it. */
-    g_p2p.bucket_due = text_now();
-    g_p2p.bucket_epoch++;
-    pthread_cond_broadcast(&g_p2p.wake);
+    restart_schedule();
     state_unlock();
 }
 
@@ -101,7 +107,7 @@ char *P2P_LaunchUnelevated(const char *exe_path, const char *args_json, const ch
 }
 
 int P2P_IsProcessAlive(int pid) {
-    return launch_is_alive(pid);
+    return process_is_alive(pid);
 }
 
 void P2P_FreeString(char *text) {
