@@ -4,13 +4,14 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
-import type { Settings, SyncProgress } from '../bridge/contract';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Settings } from '../bridge/contract';
 import {
   ORIGIN_ENV,
   addOriginMod,
   loadStandIn,
   makeP2PFolders,
+  recordJobs,
 } from '../test/fixtures/p2p-stand-in';
 import {
   DEFAULT_LAUNCH_PARAMS,
@@ -61,15 +62,18 @@ describe('a user named in Cyrillic', () => {
     fs.mkdirSync(modsRoot, { recursive: true });
     const bridge = loadStandIn();
     bridge.startup(store.stateDir());
-    const records: SyncProgress[] = [];
-    bridge.onProgress((_jobId, progress) => records.push(progress));
+    const jobs = recordJobs(bridge);
 
-    bridge.startSyncJob({ folder_name: '@ace', display_name: 'ACE' }, modsRoot, false);
+    const jobId = bridge.startSyncJob(
+      { folder_name: '@ace', display_name: 'ACE' },
+      modsRoot,
+      false,
+    );
 
-    await vi.waitFor(() => expect(records.at(-1)?.done).toBe(true), { timeout: 20_000 });
+    const final = await jobs.until(jobId, (progress) => progress.done);
     bridge.teardown();
-    expect(records.at(-1)).toMatchObject({ done: true, fraction: 1 });
-    expect(records.at(-1)?.error).toBeUndefined();
+    expect(final).toMatchObject({ done: true, fraction: 1 });
+    expect(final.error).toBeUndefined();
     expect(fs.readFileSync(path.join(modsRoot, '@ace', 'mod.cpp'), 'utf8')).toBe('name="ACE"');
   });
 });

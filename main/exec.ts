@@ -11,7 +11,7 @@ const execFilePromise = promisify(execFile);
  */
 export const CONSOLE_TOOL_TIMEOUT_MS = 5000;
 /** Node's default of 1 MiB cuts a busy machine's process list short, which reads as "not running". */
-export const CONSOLE_OUTPUT_LIMIT_BYTES = 64 * 1024 * 1024;
+const CONSOLE_OUTPUT_LIMIT_BYTES = 64 * 1024 * 1024;
 
 /**
  * Runs a console program directly (no shell, no console window of its own) and answers its

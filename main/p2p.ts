@@ -3,6 +3,7 @@
 import * as path from 'node:path';
 import * as koffi from 'koffi';
 import type { ModEntry, SyncProgress } from '../bridge/contract';
+import { isPlainRecord } from './plain-record';
 
 export const POLL_INTERVAL_MS = 250;
 
@@ -81,12 +82,8 @@ function checkTextList(value: unknown, what: string): string[] {
 }
 
 function checkPlainObject(value: unknown, what: string): Record<string, unknown> {
-  const proto: unknown =
-    value !== null && typeof value === 'object' && Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) {
-    throw new TypeError(`${what} must be a plain object`);
-  }
-  return value as Record<string, unknown>;
+  if (!isPlainRecord(value)) throw new TypeError(`${what} must be a plain object`);
+  return value;
 }
 
 /** The C int that an id of the library (a number or its decimal text) stands for, if any. */

@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { LaunchParams, Settings } from '../bridge/contract';
 import { BUILD_BACKEND_URL } from './build-constants';
+import { isPlainRecord } from './plain-record';
 
 /**
  * The allocator the game uses when it is given none. Choosing it passes no argument, so it must
@@ -49,7 +50,7 @@ export const SETTINGS_FILE_NAME = 'settings.json';
  * Where a save writes the record before renaming it over the settings file. One fixed name, so a
  * save that a crash cut off leaves at most this one file, which the next save writes over.
  */
-export const SETTINGS_TEMPORARY_NAME = `${SETTINGS_FILE_NAME}.tmp`;
+const SETTINGS_TEMPORARY_NAME = `${SETTINGS_FILE_NAME}.tmp`;
 /** The bytes of a settings file that did not load, kept when a save is about to replace it. */
 export const UNREADABLE_SETTINGS_NAME = `${SETTINGS_FILE_NAME}.unreadable`;
 /**
@@ -64,8 +65,8 @@ const UTF8 = new TextDecoder('utf-8', { fatal: true });
  * On Windows a virus scanner, the search indexer or an editor holding the settings file open makes
  * a rename over it fail for a moment; the save tries again for this long before it fails.
  */
-export const SETTINGS_RENAME_RETRY_MS = 1000;
-export const SETTINGS_RENAME_PAUSE_MS = 50;
+const SETTINGS_RENAME_RETRY_MS = 1000;
+const SETTINGS_RENAME_PAUSE_MS = 50;
 const RENAME_BLOCKED_CODES: ReadonlySet<string> = new Set(['EPERM', 'EACCES', 'EBUSY']);
 
 /** The state folder: inside `LOCALAPPDATA` when the environment defines it, else the host's. */
@@ -87,16 +88,6 @@ export interface SettingsStore {
   stateDir(): string;
 }
 
-/**
- * An object that JSON writes back member by member. A list, a date, a map, a set, an error or a
- * typed array is an object too, but is written as a list, a text, `{}` or index keys.
- */
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
 /** A record that can be saved without replacing the player's settings by something else. */
 export function isSavableSettings(value: unknown): value is Settings {
   return isPlainRecord(value) && (value.params === undefined || isPlainRecord(value.params));
@@ -106,10 +97,9 @@ function defaultsCopy(): Settings {
   return { ...DEFAULT_SETTINGS, params: { ...DEFAULT_LAUNCH_PARAMS } };
 }
 
-// A stored document that is JSON but not an object (a list, a number, a text) carries no settings,
-// and reads like a damaged file: the defaults.
-function overlay(stored: unknown): Settings {
-  if (!isPlainRecord(stored)) return defaultsCopy();
+// No stored document (a file that did not load, or JSON that is no record): the defaults.
+function overlay(stored: Record<string, unknown> | undefined): Settings {
+  if (!stored) return defaultsCopy();
   const record: Record<string, unknown> = { ...DEFAULT_SETTINGS, ...stored };
   const storedParams = stored.params;
   record.params = isPlainRecord(storedParams)

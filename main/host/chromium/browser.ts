@@ -13,7 +13,7 @@ const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
-export function findChromium(): string {
+function findChromium(): string {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of CHROMIUM_NAMES) {
       const candidate = path.join(dir, name);
