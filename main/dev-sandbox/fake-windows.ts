@@ -8,12 +8,7 @@ import {
   isAlive,
   readProgramRuns,
 } from '../../test/fixtures/fake-program-files';
-import type { WindowsScenario } from '../../test/fixtures/windows-tools';
-
-/** Read by the fake tools (test/fixtures/bin) and the fake game programs. */
-export const SCENARIO_ENV = 'VORSEL_FAKE_WINDOWS';
-/** Where the fake game programs log their starts. */
-export const RUN_LOG_ENV = 'VORSEL_FAKE_GAME_LOG';
+import { readScenario, writeScenario } from '../../test/fixtures/windows-scenario';
 
 /** A Steam client that nobody started: listed, never signalled, never ended. */
 const LISTED_STEAM = { image: 'steam.exe', pid: 4_000_000 };
@@ -24,12 +19,6 @@ export interface FakeWindowsFolders {
   runLog: string;
   game: string;
   steam: string;
-}
-
-// Replaced whole, so that a fake tool reading at the same moment sees the old list or the new.
-function writeScenario(file: string, scenario: WindowsScenario): void {
-  fs.writeFileSync(`${file}.${process.pid}.tmp`, JSON.stringify(scenario, null, 2));
-  fs.renameSync(`${file}.${process.pid}.tmp`, file);
 }
 
 /** Whether the process runs a program of the sandbox's game folder; a pid alone could be reused. */
@@ -61,7 +50,7 @@ export function startFakeWindows(folders: FakeWindowsFolders): FakeWindows {
   const watch = setInterval(() => {
     const runs = readProgramRuns(folders.runLog);
     if (runs.length === listed) return;
-    const scenario = JSON.parse(fs.readFileSync(folders.scenario, 'utf8')) as WindowsScenario;
+    const scenario = readScenario(folders.scenario);
     const started = runs
       .slice(listed)
       .map(({ program, pid }) => ({ image: program, pid, live: true }));

@@ -7,7 +7,10 @@ import { SERVER_CONFIG_PATH, SERVER_STATUS_PATH } from '../backend';
 import { addOriginMod } from '../../test/fixtures/origin-mods';
 import { json, startServer, type TestServer } from '../../test/fixtures/http-server';
 import { SANDBOX_MODS, SANDBOX_STATUS, sandboxConfig, type SandboxMod } from './content';
-import { RUN_LOG_ENV, SCENARIO_ENV, installFakeGame, startFakeWindows } from './fake-windows';
+import { installFakeGame, startFakeWindows } from './fake-windows';
+import { FAKE_GAME_LOG_ENV } from '../../test/fixtures/fake-program-files';
+import { ORIGIN_ENV } from '../../test/fixtures/origin-mods';
+import { SCENARIO_ENV } from '../../test/fixtures/windows-scenario';
 
 export interface SandboxFolders {
   root: string;
@@ -110,11 +113,11 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     env: {
       BUILD_BACKEND_URL: backend.url,
       BUILD_WEBSITE_URL: website.url,
-      VORSEL_P2P_ORIGIN: folders.origin,
+      [ORIGIN_ENV]: folders.origin,
       LOCALAPPDATA: folders.localAppData,
       PATH: [path.join(fixtures, 'bin'), process.env.PATH].filter(Boolean).join(path.delimiter),
       [SCENARIO_ENV]: scenario,
-      [RUN_LOG_ENV]: runLog,
+      [FAKE_GAME_LOG_ENV]: runLog,
     },
     async close() {
       windows.stop();
