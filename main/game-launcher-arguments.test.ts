@@ -5,7 +5,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { LaunchParams, ServerConfig } from '../bridge/contract';
+import type { ServerConfig } from '../bridge/contract';
+import { paramsWith, steamAt, steamProcess } from '../test/fixtures/launch-options';
 import { type FakeGame, type FakeProgramName, useFakeGame } from '../test/fixtures/fake-game';
 import { FakeHost } from '../test/fixtures/fake-host';
 import { startStandIn } from '../test/fixtures/p2p-stand-in';
@@ -14,7 +15,7 @@ import { useWindowsTools } from '../test/fixtures/windows-tools';
 import { UNELEVATED_START_FAILED_LABEL, launchGame } from './game-launcher';
 import type { LaunchModEntry } from './launch-params';
 import type { P2PBridge } from './p2p';
-import { DEFAULT_LAUNCH_PARAMS, DEFAULT_SETTINGS } from './settings';
+import { DEFAULT_SETTINGS } from './settings';
 
 const REAL_PROCESS_TIMEOUT_MS = 60_000;
 const STEAM_PREFIX = ['-applaunch', '107410', '-noLauncher'];
@@ -32,14 +33,7 @@ interface Way {
 }
 
 /** Every launch option off, so the command line is the hard parts alone. */
-const NO_OPTIONS = Object.fromEntries(
-  Object.entries(DEFAULT_LAUNCH_PARAMS).map(([key, value]) => [
-    key,
-    typeof value === 'boolean' ? false : value,
-  ]),
-) as unknown as LaunchParams;
-
-const steamProcess = { image: 'steam.exe', pid: 4100 };
+const NO_OPTIONS = paramsWith();
 
 const WAYS: Way[] = [
   {
@@ -50,7 +44,7 @@ const WAYS: Way[] = [
       game.install(game.steamDir, 'steam.exe');
       useWindowsTools({
         processes: [steamProcess],
-        registry: { 'HKCU\\Software\\Valve\\Steam': { SteamPath: game.steamDir } },
+        registry: steamAt(game.steamDir),
       });
       return new RecordingP2P(new FakeHost()).asBridge();
     },

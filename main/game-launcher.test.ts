@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { inspect } from 'node:util';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { LaunchParams, ServerConfig, Settings } from '../bridge/contract';
+import { paramsWith, steamAt, steamProcess } from '../test/fixtures/launch-options';
 import { type FakeGame, useFakeGame } from '../test/fixtures/fake-game';
 import { FakeHost } from '../test/fixtures/fake-host';
 import { startStandIn } from '../test/fixtures/p2p-stand-in';
@@ -22,7 +23,7 @@ import {
   type LaunchOutcome,
 } from './game-launcher';
 import type { LaunchModEntry } from './launch-params';
-import { DEFAULT_LAUNCH_PARAMS, DEFAULT_SETTINGS } from './settings';
+import { DEFAULT_SETTINGS } from './settings';
 
 const PASSWORD = 'hunter2-secret';
 const CONFIG: ServerConfig = {
@@ -42,25 +43,11 @@ const REAL_PROCESS_TIMEOUT_MS = 30_000;
 const WAIT = { timeout: 20_000, interval: 20 };
 const BATTLEYE_ARGS = ['2', '1', '0', '-exe', 'arma3_x64.exe'];
 
-/** Every launch option off except those given. */
-function paramsWith(on: Partial<LaunchParams> = {}): LaunchParams {
-  const off = Object.fromEntries(
-    Object.entries(DEFAULT_LAUNCH_PARAMS).map(([key, value]) => [
-      key,
-      typeof value === 'boolean' ? false : value,
-    ]),
-  ) as unknown as LaunchParams;
-  return { ...off, ...on };
-}
-
 const onlyWindow = paramsWith({ window: true });
 
 function settingsFor(arma3Path: unknown, params = onlyWindow): Settings {
   return { ...DEFAULT_SETTINGS, arma3Path: arma3Path as string, params };
 }
-
-const steamProcess = { image: 'steam.exe', pid: 4100 };
-const steamAt = (folder: string) => ({ 'HKCU\\Software\\Valve\\Steam': { SteamPath: folder } });
 
 /** Every console line written during the test, each as its list of values. */
 function spyConsole(): () => unknown[][] {

@@ -2,6 +2,7 @@ import * as path from 'node:path';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ServerConfig } from '../../bridge/contract';
 import { useFakeGame } from '../../test/fixtures/fake-game';
+import { steamProcess } from '../../test/fixtures/launch-options';
 import { type Routes, json, reply, startServer } from '../../test/fixtures/http-server';
 import { startStandIn } from '../../test/fixtures/p2p-stand-in';
 import { fetchReachesLocalServers } from '../../test/fixtures/platform';
@@ -15,7 +16,6 @@ const CONFIG: ServerConfig = {
   GamePort: 2302,
   CustomMods: [{ folder_name: '@ace', display_name: 'ACE' }],
 };
-const steamProcess = { image: 'steam.exe', pid: 4100 };
 /** Real programs start slowly on a loaded machine; these only bound a hang. */
 const REAL_PROCESS_TIMEOUT_MS = 30_000;
 const WAIT = { timeout: 20_000, interval: 20 };
